@@ -1,20 +1,67 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  server: {
-    proxy: { '/Murelo': process.env.SERVICE_URL ?? 'http://127.0.0.1:8080' },
-  },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1500,
-  },
+const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The service's origin for connect-src; a release build refuses plain http beyond loopback. */
+function serviceOrigin(base: string | undefined, release: boolean): string | null {
+  if (!base) return null;
+  const url = new URL(base);
+  if (release && url.protocol === 'http:' && !loopback.has(url.hostname)) {
+    throw new Error(`VITE_SERVICE_BASE must be https for a release build (got ${base})`);
+  }
+  return url.origin;
+}
+
+/** Scripts only from the app itself, connections only to the service. Dev needs Vite's own scripts. */
+function contentSecurityPolicy(origin: string | null): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The toolkit sets inline styles on its components.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "media-src 'self'",
+    `connect-src 'self'${origin ? ` ${origin}` : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (ctx.server) return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+        return html.replace('%APP_CSP%', policy);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const origin = serviceOrigin(env.VITE_SERVICE_BASE, command === 'build' && mode === 'production');
+  return {
+    plugins: [react(), contentSecurityPolicy(origin)],
+    base: './',
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    server: {
+      proxy: { '/Murelo': process.env.SERVICE_URL ?? 'http://127.0.0.1:8080' },
+    },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+    },
+  };
 });

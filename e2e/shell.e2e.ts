@@ -1,0 +1,40 @@
+import { exits, expect, pressBack, test, topRoute } from './fixtures';
+
+test.describe('start-up routing', () => {
+  for (const [name, stored, route] of [
+    ['no token stored', {}, '/PageLogin'],
+    ['an empty token', { _token: '', _idKargah: '1001' }, '/PageLogin'],
+    ['a token of one space', { _token: ' ' }, '/PageMain'],
+  ] as const) {
+    test(`${name} leads to ${route}`, async ({ page, openApp }) => {
+      const requests: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/Murelo/')) requests.push(new URL(r.url()).pathname);
+      });
+      // The board's own load is answered here, so that only the routing is seen.
+      await page.route('**/Murelo/Project/GetProcess.php', (r) =>
+        r.fulfill({ json: { List: [], Users: [], Update: { dblVersion: 0, strUrl: '', strTozihat: '' } } }),
+      );
+      await openApp({ stored });
+      await expect.poll(() => topRoute(page)).toBe(route);
+      // The start screen has left the stack and nothing asked the service before the routing.
+      await expect(page.locator('.nav-route[data-route="/PageInit"]')).toHaveCount(0);
+      expect(requests.filter((p) => !p.endsWith('GetProcess.php'))).toEqual([]);
+    });
+  }
+
+  test('after the start screen is replaced, back leaves the app', async ({ page, openApp }) => {
+    await openApp();
+    await expect.poll(() => topRoute(page)).toBe('/PageLogin');
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+    expect(await topRoute(page)).toBe('/PageLogin');
+  });
+
+  test('the app is titled and laid out in its own font', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page).toHaveTitle('مدیریت فرآیند وکسا');
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family).toContain('Vazir');
+  });
+});

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+/** The version name from package.json, fixed at build time. */
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Base address of the service; empty means the origin the app is served from. */
+  readonly VITE_SERVICE_BASE?: string;
+  /** The organisation's web address shown in the drawer. */
+  readonly VITE_ORG_WEB_ADDRESS?: string;
+  /** Benchmark-only: render every card instead of only those in view. */
+  readonly VITE_BENCH_NO_VIRTUAL?: string;
+}

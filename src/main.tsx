@@ -1,0 +1,41 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/ui.css';
+import './theme/app.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { PageInit } from './pages/page_init';
+import { PageLogin } from './pages/page_login';
+import { platform, selectPlatform } from './platform';
+import { applyTheme } from './theme/scheme';
+import { configLoading } from './util/config_loading';
+import { MyCustomScrollBehavior } from './util/drag_scroll';
+import { appNavigator, installBackHandling } from './util/navigation';
+import { Screens } from './util/screens';
+import { Texts } from './util/texts';
+
+async function main(): Promise<void> {
+  await selectPlatform();
+  // 1. Both system bars in the main colour with dark icons.
+  void platform().systemBars.style(0xff455a64, true);
+  document.title = Texts.appTitle;
+  applyTheme();
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  Screens.login = () => <PageLogin />;
+  installBackHandling();
+  MyCustomScrollBehavior.install();
+
+  // 2. The app object, whose first screen is the start screen.
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<MyApp />);
+  appNavigator.push({ name: '/PageInit', build: () => <PageInit />, animated: false });
+
+  // 3. The overlay's style, before any screen can make a request.
+  configLoading();
+}
+
+void main();

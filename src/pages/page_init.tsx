@@ -1,0 +1,49 @@
+import { IonSpinner } from '@ionic/react';
+import { argbToCss } from '../util/colors';
+import { DB, Util } from '../util/functions';
+import { appNavigator } from '../util/navigation';
+import { ScreenState } from '../util/screen';
+import { Texts } from '../util/texts';
+import { useScreenState } from '../util/use_screen_state';
+import { PageLogin } from './page_login';
+import { PageMain } from './page_main/page_main';
+
+export class _PageInitState extends ScreenState {
+  override initState(): void {
+    void this._route();
+  }
+
+  private async _route(): Promise<void> {
+    // No minimum display time: the start screen lasts as long as the store takes to answer.
+    if (await DB.isLogin()) this._navigateToMainAppPage();
+    else this._navigateToLoginPage();
+  }
+
+  _navigateToMainAppPage(): void {
+    appNavigator.replace(Util.createRouteWithAnimation(<PageMain />, '/PageMain'));
+  }
+
+  _navigateToLoginPage(): void {
+    appNavigator.replace(Util.createRouteWithAnimation(<PageLogin />, '/PageLogin'));
+  }
+}
+
+export function PageInit() {
+  useScreenState(() => new _PageInitState());
+  return (
+    <div className="page-init">
+      <div className="page-init-centre">
+        <div className="page-init-logo">
+          <img src="assets/logo/vexaLogo.png" alt="" />
+        </div>
+        <div className="page-init-title">{Texts.appTitle}</div>
+      </div>
+      <div className="page-init-bottom">
+        <IonSpinner name="circular" style={{ color: argbToCss(0xffa62626) }} />
+        <div className="status" dir="rtl">
+          در حال دریافت اطلاعات ...
+        </div>
+      </div>
+    </div>
+  );
+}

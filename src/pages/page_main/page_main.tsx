@@ -1,0 +1,8 @@
+/** The board. */
+export function PageMain() {
+  return (
+    <div className="page-main" dir="rtl">
+      <h1>پروژه ها</h1>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import type { Platform } from './types';
+
+/** An in-memory platform that records what the app asked of the device. */
+export interface FakePlatform extends Platform {
+  readonly stored: Map<string, string>;
+  readonly secrets: Map<string, string>;
+  readonly opened: string[];
+  readonly sounds: string[];
+  exits: number;
+  /** Wall-clock milliseconds; tests move it. */
+  nowMillis: number;
+  version: string;
+  /** Addresses the fake launcher says it can't open. */
+  unopenable: Set<string>;
+}
+
+export function createFakePlatform(init: { now?: number; version?: string } = {}): FakePlatform {
+  const stored = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const fake: FakePlatform = {
+    stored,
+    secrets,
+    opened: [],
+    sounds: [],
+    exits: 0,
+    nowMillis: init.now ?? Date.UTC(2025, 0, 1, 8, 0, 0),
+    version: init.version ?? '1.4.0',
+    unopenable: new Set(),
+    store: {
+      get: async (key) => stored.get(key) ?? null,
+      set: async (key, value) => {
+        stored.set(key, value);
+      },
+    },
+    secretStore: {
+      get: async (key) => secrets.get(key) ?? null,
+      set: async (key, value) => {
+        secrets.set(key, value);
+      },
+    },
+    launcher: {
+      canOpen: async (url) => !fake.unopenable.has(url),
+      open: async (url) => {
+        fake.opened.push(url);
+      },
+    },
+    sound: {
+      play: async (file) => {
+        fake.sounds.push(file);
+      },
+    },
+    packageInfo: { versionName: async () => fake.version },
+    systemBars: { style: async () => undefined },
+    app: {
+      exit: () => {
+        fake.exits++;
+      },
+      installBackButton: () => undefined,
+    },
+    clock: {
+      now: () => fake.nowMillis,
+      date: () => new Date(fake.nowMillis),
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,54 @@
+/** What the app needs from the device; each has a web side, a native side and a fake for tests. */
+
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Launcher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens web addresses outside the app and tel: addresses in the dialler. */
+  open(url: string): Promise<void>;
+}
+
+export interface SoundPlayer {
+  /** Plays an asset under "sounds/" once; failures are swallowed by the caller. */
+  play(file: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  versionName(): Promise<string>;
+}
+
+export interface SystemBars {
+  /** Both bars in one ARGB colour, with dark or light icons. */
+  style(color: number, darkIcons: boolean): Promise<void>;
+}
+
+export interface AppControl {
+  /** Leaves the app, as the system back does on the last screen. */
+  exit(): void;
+  /** Routes the device's back button into the document's `backbutton` event. */
+  installBackButton(): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** The current moment, read as local time by callers. */
+  date(): Date;
+}
+
+export interface Platform {
+  /** Ordinary entries of the login record. */
+  store: KeyValueStore;
+  /** The token: the Keystore-backed store on Android, the browser's storage on the web. */
+  secretStore: KeyValueStore;
+  launcher: Launcher;
+  sound: SoundPlayer;
+  packageInfo: PackageInfo;
+  systemBars: SystemBars;
+  app: AppControl;
+  clock: Clock;
+}

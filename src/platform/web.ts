@@ -1,0 +1,86 @@
+import { Preferences } from '@capacitor/preferences';
+import { launchableScheme } from './schemes';
+import type { Platform } from './types';
+
+const preferences = {
+  async get(key: string) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key: string, value: string) {
+    await Preferences.set({ key, value });
+  },
+};
+
+function themeColorMeta(): HTMLMetaElement {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  return meta;
+}
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+// The browser's back is mapped onto the app's back: a guard entry is kept on top of the history,
+// and popping it is delivered as the device's back button.
+function installBrowserBack(): void {
+  history.pushState({ appGuard: true }, '');
+  window.addEventListener('popstate', () => {
+    if (leaving) return;
+    history.pushState({ appGuard: true }, '');
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+let leaving = false;
+
+export const webPlatform: Platform = {
+  store: preferences,
+  secretStore: preferences,
+  launcher: {
+    async canOpen(url) {
+      return launchableScheme(url) !== null;
+    },
+    async open(url) {
+      const kind = launchableScheme(url);
+      if (kind === 'web') window.open(url, '_blank', 'noopener,noreferrer');
+      else if (kind === 'tel') window.open(url, '_self');
+      else throw new Error('refused address');
+    },
+  },
+  sound: {
+    async play(file) {
+      await new Audio(`sounds/${encodeURIComponent(file)}`).play();
+    },
+  },
+  packageInfo: {
+    async versionName() {
+      return __APP_VERSION__;
+    },
+  },
+  systemBars: {
+    async style(color) {
+      themeColorMeta().content = hex(color);
+    },
+  },
+  app: {
+    exit() {
+      leaving = true;
+      window.close();
+      // A tab that script did not open can't be closed: step back past the app and its guard entry.
+      history.go(-2);
+      setTimeout(() => {
+        leaving = false;
+      }, 1000);
+    },
+    installBackButton: installBrowserBack,
+  },
+  clock: {
+    now: () => Date.now(),
+    date: () => new Date(),
+  },
+};

@@ -1,0 +1,74 @@
+import { LoginInfo } from '../model/login_info';
+import { platform } from '../platform';
+
+type LoginField = { [K in keyof LoginInfo]: LoginInfo[K] extends string ? K : never }[keyof LoginInfo];
+
+/** Keys of the persisted login record, in the order they are written. */
+export const loginKeys = {
+  idKargah: '_idKargah',
+  nameKargah: '_nameKargah',
+  idUser: '_idUser',
+  nameUser: '_nameUser',
+  mobileUser: '_mobileUser',
+  modirFlag: '_isModir',
+  canOpenNewProjectFlag: '_canOpenNewProject',
+  token: '_token',
+} as const satisfies Record<LoginField, string>;
+
+type Field = keyof typeof loginKeys;
+const fieldOrder = Object.keys(loginKeys) as Field[];
+
+// Write-through cache: the board reads the record right after sign-in has issued the writes,
+// before they reach permanent storage.
+const cache = new Map<string, string>();
+
+function storeFor(key: string) {
+  return key === loginKeys.token ? platform().secretStore : platform().store;
+}
+
+async function read(key: string): Promise<string> {
+  const cached = cache.get(key);
+  if (cached !== undefined) return cached;
+  let value = '';
+  try {
+    value = (await storeFor(key).get(key)) ?? '';
+  } catch {
+    // An unreadable entry reads as unset.
+  }
+  // A write that happened while this read was in flight wins.
+  const raced = cache.get(key);
+  if (raced !== undefined) return raced;
+  cache.set(key, value);
+  return value;
+}
+
+function write(key: string, value: string): void {
+  cache.set(key, value);
+  storeFor(key)
+    .set(key, value)
+    .catch(() => undefined);
+}
+
+export const DB = {
+  async isLogin(): Promise<boolean> {
+    return (await read(loginKeys.token)) !== '';
+  },
+
+  async getLogin(): Promise<LoginInfo> {
+    const values = await Promise.all(fieldOrder.map((field) => read(loginKeys[field])));
+    return new LoginInfo(...(values as [string, string, string, string, string, string, string, string]));
+  },
+
+  async setLogin(info: LoginInfo): Promise<void> {
+    for (const field of fieldOrder) write(loginKeys[field], info[field]);
+  },
+
+  async removeLogin(): Promise<void> {
+    write(loginKeys.token, '');
+  },
+
+  /** Forgets the in-memory view; for tests that swap the platform. */
+  resetCache(): void {
+    cache.clear();
+  },
+};

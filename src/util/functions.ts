@@ -1,0 +1,153 @@
+import { createElement, type ReactNode } from 'react';
+import { platform } from '../platform';
+import { ApiUrls } from './api_urls';
+import { sendRequest } from './channel';
+import { ConfirmDialog } from './confirm_dialog';
+import { DB } from './db';
+import { Dialogs } from './dialog_state';
+import { convertToEnglishNumbers, convertToFarsiNumbers } from './digits';
+import { appNavigator, type PageRoute } from './navigation';
+import { safeStringToDouble, safeStringToInt } from './parsing';
+import type { ScreenContext } from './screen';
+import { Screens } from './screens';
+import { miladiToShamsi, getCurrentDateToShamsi as shamsiOf } from './shamsi';
+import { Texts } from './texts';
+import { Toasts } from './toast_state';
+
+export { ApiUrls } from './api_urls';
+export { DB } from './db';
+export { PersianToEnglishNumberFormatter } from './number_formatter';
+
+function screenWidth(): number {
+  return typeof window === 'undefined' ? 360 : window.innerWidth;
+}
+
+export const Util = {
+  convertToFarsiNumbers,
+  convertToEnglishNumbers,
+  safeStringToInt,
+  safeStringToDouble,
+  miladiToShamsi,
+
+  /** Today's Solar Hijri date from the local calendar date. */
+  getCurrentDateToShamsi(): [number, number, number] {
+    return shamsiOf(platform().clock.date());
+  },
+
+  /** A toast at the top centre; nothing waits for it. Dropped when the screen has closed. */
+  showMessage(context: ScreenContext | null, text: string, options: { seconds?: number } = {}): void {
+    if (context && !context.mounted) return;
+    Toasts.show(text, options.seconds ?? 3);
+  },
+
+  /** "بله" runs onYes, "خیر" runs onNo, a tap outside or back runs neither. */
+  show2BottonsDialog(
+    message: string,
+    _context: ScreenContext,
+    onNo: () => void,
+    onYes: () => void,
+    title: string,
+  ): Promise<void> {
+    let chosen: (() => void) | null = null;
+    const handle = Dialogs.open((close) =>
+      createElement(ConfirmDialog, {
+        title,
+        message,
+        onYes: () => {
+          chosen = onYes;
+          close();
+        },
+        onNo: () => {
+          chosen = onNo;
+          close();
+        },
+      }),
+    );
+    return handle.closed.then(() => {
+      const action = chosen as (() => void) | null;
+      action?.();
+    });
+  },
+
+  /** Every route: the screen slides in from the right in 300 ms, ease-in-out, and back out. */
+  createRouteWithAnimation(screen: ReactNode, name: string): PageRoute {
+    return { name, build: () => screen, animated: true };
+  },
+
+  playSound(file: string): Promise<void> {
+    return platform()
+      .sound.play(file)
+      .catch(() => undefined);
+  },
+
+  /** Signs out: the token is blanked and the login screen becomes the only screen. */
+  exitApp(_context: ScreenContext): void {
+    void DB.removeLogin();
+    Dialogs.closeAll();
+    appNavigator.pushAndRemoveAll(Util.createRouteWithAnimation(Screens.login(), '/PageLogin'));
+  },
+
+  /** The version name cut to its first two numbers: 2.10.3 gives 2.10. */
+  async getVersion(): Promise<string> {
+    const parts = (await platform().packageInfo.versionName()).split('.');
+    return `${parts[0]}.${parts[1] ?? '0'}`;
+  },
+
+  async call(context: ScreenContext, phone: string): Promise<void> {
+    const url = `tel:${phone}`;
+    const launcher = platform().launcher;
+    try {
+      if (await launcher.canOpen(url)) {
+        await launcher.open(url);
+        return;
+      }
+    } catch {
+      // a launcher failure is reported like a missing dialler
+    }
+    Util.showMessage(context, Texts.noDialler);
+  },
+
+  /** Opens a web address from the service outside the app; false when it can't. */
+  async openExternal(address: string): Promise<boolean> {
+    const launcher = platform().launcher;
+    if (!(await launcher.canOpen(address))) return false;
+    await launcher.open(address);
+    return true;
+  },
+
+  /** 90 % of the screen width, never less than 50 nor more than 400. */
+  getWidthInputFields(_context?: ScreenContext, width = screenWidth()): number {
+    return Math.min(400, Math.max(50, width * 0.9));
+  },
+
+  /** The answer of a 200 without warning, else null after every failure has been shown. */
+  sendRequestToServer(
+    fields: Record<string, string>,
+    context: ScreenContext,
+    url: string,
+    options: { onGetWarningCode?: (code: number) => void } = {},
+  ): Promise<Record<string, unknown> | null> {
+    return sendRequest(
+      fields,
+      context,
+      url,
+      { showMessage: (text) => Util.showMessage(context, text) },
+      options.onGetWarningCode,
+    );
+  },
+
+  /** Code 2 means the user must sign in again; other codes need nothing beyond the message. */
+  standardWarningCodeHandler(context: ScreenContext): (code: number) => void {
+    return (code) => {
+      if (code === 2) Util.exitApp(context);
+    };
+  },
+
+  /** Wall-clock milliseconds since the epoch. */
+  nowMillis(): number {
+    return Math.floor(platform().clock.now());
+  },
+};
+
+/** Kept for callers that name the endpoint table through the façade. */
+export const Endpoints = ApiUrls;

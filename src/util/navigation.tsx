@@ -1,0 +1,188 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { platform } from '../platform';
+import { appContext, type ScreenContext } from './screen';
+import { Observable } from './store';
+
+/** A screen with its route name; every route of the app is built by createRouteWithAnimation. */
+export interface PageRoute {
+  readonly name: string;
+  readonly build: () => ReactNode;
+  readonly animated: boolean;
+}
+
+class RouteContext implements ScreenContext {
+  mounted = true;
+  constructor(readonly routeName: string) {}
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: PageRoute;
+  readonly context: RouteContext;
+  /** Sliding in until this time; the screens beneath stay visible meanwhile. */
+  enteringUntil: number;
+  exiting: boolean;
+  interceptor?: () => void;
+}
+
+export const transitionMillis = 300;
+
+/** The app-wide stack of named routes. */
+class AppNavigator {
+  readonly entries = new Observable<readonly Entry[]>([]);
+  private nextKey = 1;
+
+  private live(): Entry[] {
+    return this.entries.get().filter((e) => !e.exiting);
+  }
+
+  private make(route: PageRoute): Entry {
+    return {
+      key: this.nextKey++,
+      route,
+      context: new RouteContext(route.name),
+      enteringUntil: route.animated ? performance.now() + transitionMillis : 0,
+      exiting: false,
+    };
+  }
+
+  /** Removes entries at once from the stack's point of view, and from the screen after the slide. */
+  private retire(retired: Entry[], slideOut: boolean): void {
+    for (const entry of retired) {
+      entry.context.mounted = false;
+      entry.exiting = slideOut;
+    }
+    const drop = () => this.entries.set(this.entries.get().filter((e) => !retired.includes(e)));
+    if (slideOut || this.live().some((e) => e.enteringUntil > 0)) setTimeout(drop, transitionMillis);
+    else drop();
+  }
+
+  private settle(entry: Entry): void {
+    if (entry.enteringUntil === 0) return;
+    setTimeout(() => {
+      entry.enteringUntil = 0;
+      this.entries.set([...this.entries.get()]);
+    }, transitionMillis);
+  }
+
+  top(): Entry | undefined {
+    const live = this.live();
+    return live[live.length - 1];
+  }
+
+  push(route: PageRoute): void {
+    const entry = this.make(route);
+    this.entries.set([...this.entries.get(), entry]);
+    this.settle(entry);
+  }
+
+  /** Puts the route in place of the top one. */
+  replace(route: PageRoute): void {
+    const old = this.top();
+    this.push(route);
+    if (old) this.retire([old], false);
+  }
+
+  /** Pushes the route and removes every route beneath it. */
+  pushAndRemoveAll(route: PageRoute): void {
+    const old = this.live();
+    this.push(route);
+    this.retire(old, false);
+  }
+
+  pop(): void {
+    const top = this.top();
+    if (top && this.live().length > 1) this.retire([top], true);
+  }
+
+  /** Closes routes until the one with this name is on top. */
+  popUntil(name: string): void {
+    const live = this.live();
+    const index = live.map((e) => e.route.name).lastIndexOf(name);
+    if (index < 0) return;
+    const retired = live.slice(index + 1);
+    if (retired.length > 0) this.retire(retired, true);
+  }
+
+  canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  /** Back after the overlays had their turn: the top screen's interceptor, else pop, else leave. */
+  handleBack(): void {
+    const top = this.top();
+    if (top?.interceptor) top.interceptor();
+    else if (this.canPop()) this.pop();
+    else platform().app.exit();
+  }
+
+  setInterceptor(context: ScreenContext, interceptor: (() => void) | undefined): void {
+    const entry = this.entries.get().find((e) => e.context === context);
+    if (entry) entry.interceptor = interceptor;
+  }
+
+  /** Clears the stack; for tests. */
+  reset(): void {
+    this.entries.set([]);
+  }
+}
+
+export const appNavigator = new AppNavigator();
+
+const RouteScope = createContext<ScreenContext>(appContext);
+
+export function useRouteContext(): ScreenContext {
+  return useContext(RouteScope);
+}
+
+/** The screen takes the back request instead of being popped by it. */
+export function useBackInterceptor(interceptor: () => void): void {
+  const context = useRouteContext();
+  useEffect(() => {
+    appNavigator.setInterceptor(context, interceptor);
+    return () => appNavigator.setInterceptor(context, undefined);
+  }, [context, interceptor]);
+}
+
+/** Renders the stack: the top screen live, the ones beneath hidden once it has slid in. */
+export function NavigatorHost() {
+  const entries = useSyncExternalStore(appNavigator.entries.subscribe, appNavigator.entries.get);
+  const live = entries.filter((e) => !e.exiting);
+  const top = live[live.length - 1];
+  return (
+    <div className="nav-host">
+      {entries.map((entry) => {
+        const isTop = entry === top;
+        const above = live.slice(live.indexOf(entry) + 1);
+        const covered = !entry.exiting && !isTop && above.some((e) => e.enteringUntil === 0);
+        const className = [
+          'nav-route',
+          entry.enteringUntil > 0 ? 'nav-enter' : '',
+          entry.exiting ? 'nav-exit' : '',
+          covered ? 'nav-covered' : '',
+        ].join(' ');
+        return (
+          <div
+            key={entry.key}
+            className={className}
+            data-route={entry.route.name}
+            inert={!isTop}
+            aria-hidden={!isTop}
+          >
+            <RouteScope.Provider value={entry.context}>{entry.route.build()}</RouteScope.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Sends the device's back (dispatched by the toolkit after its overlays) to the navigator. */
+export function installBackHandling(): void {
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () =>
+      appNavigator.handleBack(),
+    );
+  });
+  platform().app.installBackButton();
+}
