@@ -29,6 +29,7 @@ export const test = base.extend<{
     const started = await startService({
       db: ':memory:',
       port: 0,
+      staticDir: process.env.APP_DIST,
       onSms: (mobile, code) => sms.push({ mobile, code }),
     });
     await use({
