@@ -102,3 +102,12 @@ describe('the built app', () => {
     expect((await fetch(`${s.url}/`)).status).toBe(404);
   });
 });
+
+describe('start-up', () => {
+  it('fails cleanly when the port is taken, and refuses a malformed latest version', async () => {
+    const s = await startTestService();
+    const port = Number(new URL(s.url).port);
+    await expect(startTestService({ port })).rejects.toThrow();
+    await expect(startTestService({ latestVersion: 'v2' })).rejects.toThrow('invalid version setting');
+  });
+});

@@ -16,15 +16,25 @@ import { done, editTozihat, setUserTask } from './steps.ts';
 import { T } from './texts.ts';
 
 export interface ServiceOptions {
+  /** A file path or ':memory:' (the default). */
   db?: string;
+  /** Default '127.0.0.1'. */
   host?: string;
+  /** 0 (the default) picks a free port. */
   port?: number;
+  /** Seeded only into an empty database; default 'demo'. */
   seed?: 'demo' | 'large' | 'none';
+  /** Projects of the 'large' seed (default 1000, 20–40 steps each). */
   largeCount?: number;
+  /** Receives every SMS code; default: one line on the console. */
   onSms?: (mobile: string, code: string) => void;
+  /** Folder of the built app served at '/'; default <repo>/dist; null for none. */
   staticDir?: string | null;
+  /** The newest app version, e.g. '1.5'; default '1.4', the app's own, so no offer. */
   latestVersion?: string;
+  /** The address answered as "link" and "strUrl". */
   updateLink?: string;
+  /** Defaults 120000 and 60000; tests shorten them. */
   smsTtlMs?: number;
   resendDelayMs?: number;
 }
@@ -82,14 +92,15 @@ function answer(run: (form: Form) => object, body: unknown): object {
 export async function startService(
   opts: ServiceOptions = {},
 ): Promise<{ url: string; close(): Promise<void>; demo: DemoAccounts }> {
-  const db = openDb(opts.db ?? ':memory:');
   const latestVersionText = opts.latestVersion ?? '1.4';
+  const latestVersion = parseVersion(latestVersionText);
+  const db = openDb(opts.db ?? ':memory:');
   const ctx: Ctx = {
     db,
     codeKey: randomBytes(32),
     smsTtlMs: opts.smsTtlMs ?? 120_000,
     resendDelayMs: opts.resendDelayMs ?? 60_000,
-    latestVersion: parseVersion(latestVersionText),
+    latestVersion,
     latestVersionText,
     updateLink: opts.updateLink ?? 'https://example.org/vexa/download',
     onSms:
@@ -156,7 +167,14 @@ export async function startService(
     await app.register(fastifyStatic, { root: resolve(staticDir), index: 'index.html' });
   }
 
-  const address = await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+  let address: string;
+  try {
+    address = await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
   const url = new URL(address);
   let closed = false;
   return {
