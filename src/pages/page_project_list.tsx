@@ -1,0 +1,112 @@
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { mdiFileTreeOutline } from '@mdi/js';
+import { ItemProject } from '../model/item_project';
+import { LoginInfo } from '../model/login_info';
+import { RecordReadError } from '../model/read_error';
+import { Icon } from '../ui/Icon';
+import { ApiUrls, DB, Util } from '../util/functions';
+import { appNavigator, useBackInterceptor } from '../util/navigation';
+import { ScreenState } from '../util/screen';
+import { Texts } from '../util/texts';
+import { useScreenState } from '../util/use_screen_state';
+import { PageProjectNew, ProjectsTitleBar, type RefreshList } from './page_project_new';
+import './projects.css';
+
+export interface PageProjectListProps {
+  refreshList: RefreshList;
+}
+
+/** The project types the user may open a project of; a picked one opens the form. */
+export class _PageProjectListState extends ScreenState {
+  projectList: readonly ItemProject[] = [];
+  loginInfo: LoginInfo = LoginInfo.getEmpty();
+
+  constructor(readonly props: PageProjectListProps) {
+    super();
+  }
+
+  override initState(): void {
+    void this._initialize();
+  }
+
+  async _initialize(): Promise<void> {
+    this.loginInfo = await DB.getLogin();
+    await this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    const answer = await Util.sendRequestToServer(
+      { Id: this.loginInfo.idKargah, Mobile: this.loginInfo.mobileUser, Token: this.loginInfo.token },
+      this.context,
+      ApiUrls.urlGetProjectList,
+      { onGetWarningCode: Util.standardWarningCodeHandler(this.context) },
+    );
+    if (!answer) return;
+    let list: ItemProject[];
+    try {
+      // Read everything first, so that a bad element leaves the list as it was.
+      if (!Array.isArray(answer.List)) throw new RecordReadError('"List" is not a list');
+      list = answer.List.map((element) => ItemProject.fromJson(element));
+    } catch {
+      Util.showMessage(this.context, Texts.unreadable);
+      return;
+    }
+    this.setState(() => {
+      this.projectList = list;
+    });
+  }
+
+  _clickItem(index: number): void {
+    const itemProject = this.projectList[index];
+    if (!itemProject || !this.context.mounted) return;
+    appNavigator.push(
+      Util.createRouteWithAnimation(
+        <PageProjectNew
+          itemProject={itemProject}
+          itemProcess={null}
+          indexEditItem={-1}
+          refreshList={this.props.refreshList}
+        />,
+        '/PageProjectNew',
+      ),
+    );
+  }
+
+  /** Stable, so the back interceptor is registered once. */
+  readonly _goToBack = (): void => {
+    // A second tap while the screen slides out must not close the board's screen too.
+    if (!this.context.mounted) return;
+    appNavigator.pop();
+  };
+}
+
+export function PageProjectList(props: PageProjectListProps) {
+  const state = useScreenState(() => new _PageProjectListState(props));
+  useBackInterceptor(state._goToBack);
+  return (
+    <div className="projects-page">
+      <ProjectsTitleBar onBack={state._goToBack}>
+        <span className="projects-bar-title">نوع پروژه</span>
+      </ProjectsTitleBar>
+      <div className="projects-body">
+        <IonList dir="rtl" lines="full" className="project-types">
+          {state.projectList.map((item, index) => (
+            <IonItem
+              // Positions are stable: the list is read once.
+              // biome-ignore lint/suspicious/noArrayIndexKey: types may share an id (a missing "Id" reads as 0).
+              key={index}
+              button
+              detail={false}
+              onClick={() => state._clickItem(index)}
+            >
+              <span slot="start" className="project-type-icon">
+                <Icon path={mdiFileTreeOutline} size={24} />
+              </span>
+              <IonLabel className="project-type-name">{item.name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </div>
+    </div>
+  );
+}

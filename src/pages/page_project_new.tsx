@@ -1,0 +1,376 @@
+import { IonInput } from '@ionic/react';
+import { mdiArrowLeft } from '@mdi/js';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { ItemProcess } from '../model/item_process';
+import type { ItemProject } from '../model/item_project';
+import { ItemProjectFields } from '../model/item_project_fields';
+import { LoginInfo } from '../model/login_info';
+import { RecordReadError } from '../model/read_error';
+import { Icon } from '../ui/Icon';
+import { NumberWheel } from '../ui/NumberWheel';
+import { FocusNode, TextController } from '../util/controllers';
+import { ApiUrls, DB, PersianToEnglishNumberFormatter, Util } from '../util/functions';
+import { appNavigator, useBackInterceptor } from '../util/navigation';
+import { ScreenState } from '../util/screen';
+import { Texts } from '../util/texts';
+import { useScreenState } from '../util/use_screen_state';
+import { MyWidgets } from '../util/widgets';
+import './projects.css';
+
+/** The board's `_refreshList`: a new project (-1) goes first, an edited one back to its place. */
+export type RefreshList = (args: { item: ItemProcess; indexEditItem?: number }) => void;
+
+export interface PageProjectNewProps {
+  /** The chosen type of a new project. */
+  itemProject?: ItemProject | null;
+  /** The project being edited; its presence means edit mode. */
+  itemProcess?: ItemProcess | null;
+  indexEditItem: number;
+  refreshList: RefreshList;
+}
+
+const NAME_MAX = 200;
+const TEXT_FIELD_MAX = 200;
+const MOBILE_MAX = 11;
+
+function requiredText(answer: Record<string, unknown>, key: string): string {
+  const value = answer[key];
+  if (typeof value !== 'string') throw new RecordReadError(`"${key}" is not a text`);
+  return value;
+}
+
+/** A new project of a type, or an edit of an existing one, on a form the service describes. */
+export class _PageProjectNewState extends ScreenState {
+  captionName = '';
+  captionDate = '';
+  projectFields: readonly ItemProjectFields[] = [];
+  fieldControllers: readonly TextController[] = [];
+  fieldFocusNodes: readonly FocusNode[] = [];
+  readonly nameController = new TextController();
+  readonly nameFocusNode = new FocusNode();
+  selectedDay = 1;
+  selectedMonth = 1;
+  selectedYear = 1403;
+  minYear = 1403;
+  maxYear = 1404;
+  loginInfo: LoginInfo = LoginInfo.getEmpty();
+  versionApp = '';
+  lastSendMillis = 0;
+
+  constructor(readonly props: PageProjectNewProps) {
+    super();
+  }
+
+  get isEdit(): boolean {
+    return !!this.props.itemProcess;
+  }
+
+  override initState(): void {
+    void this._initialize();
+  }
+
+  override dispose(): void {
+    for (const node of [this.nameFocusNode, ...this.fieldFocusNodes]) {
+      node.element = null;
+      node.focuser = null;
+    }
+  }
+
+  async _initialize(): Promise<void> {
+    this.loginInfo = await DB.getLogin();
+    this.versionApp = await Util.getVersion();
+    const [year, month, day] = Util.getCurrentDateToShamsi();
+    this.selectedYear = year;
+    this.minYear = year;
+    this.maxYear = year + 1;
+    this.selectedMonth = month;
+    this.selectedDay = day;
+    const edited = this.props.itemProcess;
+    if (edited) {
+      if (edited.year < year) this.minYear = edited.year;
+      // Else the wheel would move a project dated beyond next year back into its range.
+      if (edited.year > this.maxYear) this.maxYear = edited.year;
+    }
+    await this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    const edited = this.props.itemProcess;
+    if (edited) {
+      this.setState(() => {
+        this.captionName = edited.captionName;
+        this.captionDate = edited.captionDate;
+        this.nameController.text = edited.name;
+        this.selectedYear = edited.year;
+        this.selectedMonth = edited.month;
+        this.selectedDay = edited.day;
+        this._setFields(edited.arrField, (field) => field.value);
+      });
+      return;
+    }
+    const answer = await Util.sendRequestToServer(
+      {
+        Id: this.loginInfo.idKargah,
+        Mobile: this.loginInfo.mobileUser,
+        Token: this.loginInfo.token,
+        ProjectId: String(this.props.itemProject?.id ?? 0),
+      },
+      this.context,
+      ApiUrls.urlGetProjectFields,
+      { onGetWarningCode: Util.standardWarningCodeHandler(this.context) },
+    );
+    if (!answer) return;
+    let captionName: string;
+    let captionDate: string;
+    let fields: ItemProjectFields[];
+    try {
+      // Everything is read before anything is kept, so a bad answer changes nothing.
+      captionName = requiredText(answer, 'CaptionName');
+      captionDate = requiredText(answer, 'CaptionDate');
+      if (!Array.isArray(answer.Fields)) throw new RecordReadError('"Fields" is not a list');
+      fields = answer.Fields.map((element) => ItemProjectFields.fromJson(element));
+    } catch {
+      Util.showMessage(this.context, Texts.unreadable);
+      return;
+    }
+    this.setState(() => {
+      this.captionName = captionName;
+      this.captionDate = captionDate;
+      // The "Value" of a new project's field is not shown.
+      this._setFields(fields, () => '');
+    });
+  }
+
+  private _setFields(
+    fields: readonly ItemProjectFields[],
+    start: (field: ItemProjectFields) => string,
+  ): void {
+    this.projectFields = [...fields];
+    this.fieldControllers = fields.map((field) => new TextController(start(field)));
+    this.fieldFocusNodes = fields.map(() => new FocusNode());
+  }
+
+  setDay = (value: number): void => this.setState(() => (this.selectedDay = value));
+  setMonth = (value: number): void => this.setState(() => (this.selectedMonth = value));
+  setYear = (value: number): void => this.setState(() => (this.selectedYear = value));
+
+  /** Submitting a field: on to the next custom field, from the last one the keyboard closes. */
+  _submitField(position: number): void {
+    const next = this.fieldFocusNodes[position + 1];
+    if (next) next.requestFocus();
+    else (this.fieldFocusNodes[position] ?? this.nameFocusNode).unfocus();
+  }
+
+  /** The first check that fails, as its message and the field to focus (null: focus stays). */
+  _check(): { message: string; focus: FocusNode | null } | null {
+    if (this.nameController.text.trim() === '') {
+      return { message: `${this.captionName} را وارد کنید`, focus: this.nameFocusNode };
+    }
+    if (!this.isEdit && !this._isAfterToday()) {
+      return { message: `${this.captionDate} باید جلوتر از تاریخ امروز باشد`, focus: null };
+    }
+    for (let i = 0; i < this.projectFields.length; i++) {
+      const field = this.projectFields[i];
+      const text = this.fieldControllers[i].text.trim();
+      let message: string | null = null;
+      if (text === '' && field.isRequired === 1) message = `${field.name} را وارد کنید`;
+      else if (field.ifMobileIndexName > 0 && text !== '' && (text.length !== 11 || !text.startsWith('09'))) {
+        message = `${field.name} را به صورت صحیح وارد کنید`;
+      }
+      if (message !== null) return { message, focus: this.fieldFocusNodes[i] };
+    }
+    return null;
+  }
+
+  private _isAfterToday(): boolean {
+    const [year, month, day] = Util.getCurrentDateToShamsi();
+    if (this.selectedYear !== year) return this.selectedYear > year;
+    if (this.selectedMonth !== month) return this.selectedMonth > month;
+    return this.selectedDay > day;
+  }
+
+  /** The InsertEdit fields, in the order the service reads them. */
+  _insertEditFields(): Record<string, string> {
+    const { itemProcess, itemProject } = this.props;
+    return {
+      Id: this.loginInfo.idKargah,
+      Mobile: this.loginInfo.mobileUser,
+      Token: this.loginInfo.token,
+      ProjectId: String(itemProcess ? itemProcess.id : (itemProject?.id ?? 0)),
+      ProjectName: this.nameController.text.trim(),
+      ProjectDate: `${this.selectedYear}/${this.selectedMonth}/${this.selectedDay}`,
+      ProjectFields: JSON.stringify(this.fieldControllers.map((controller) => controller.text.trim())),
+      IsEdit: itemProcess ? '1' : '0',
+      VersionApp: this.versionApp,
+    };
+  }
+
+  /** The confirm button. Stable, so the title bar need not change with it. */
+  readonly _sendData = (): void => {
+    const now = Util.nowMillis();
+    // Recorded before the checks: a refused press also starts a new second.
+    if (now - this.lastSendMillis < 1000) return;
+    this.lastSendMillis = now;
+    const failed = this._check();
+    if (failed) {
+      Util.showMessage(this.context, failed.message);
+      failed.focus?.requestFocus();
+      return;
+    }
+    void this._save();
+  };
+
+  private async _save(): Promise<void> {
+    const answer = await Util.sendRequestToServer(
+      this._insertEditFields(),
+      this.context,
+      ApiUrls.urlInsertEditProject,
+      {
+        onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+      },
+    );
+    if (!answer) return;
+    try {
+      const item = ItemProcess.fromJson(answer.Message);
+      this.props.refreshList({ item, indexEditItem: this.props.indexEditItem });
+    } catch {
+      Util.showMessage(this.context, Texts.unreadable);
+      return;
+    }
+    void Util.playSound('successfully.mp3');
+    appNavigator.popUntil('/PageMain');
+  }
+
+  /** Stable, so the back interceptor is registered once. */
+  readonly _goToBack = (): void => {
+    // A second tap while the screen slides out must not close the screen beneath too.
+    if (!this.context.mounted) return;
+    appNavigator.pop();
+  };
+}
+
+/** The blue-grey title bar of the project screens: back arrow at the left, title row at the right. */
+export function ProjectsTitleBar({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <header className="projects-bar">
+      <button type="button" className="projects-bar-back" aria-label="بازگشت" onClick={onBack}>
+        <Icon path={mdiArrowLeft} color="#fff" />
+      </button>
+      <div className="projects-bar-row" dir="rtl">
+        {children}
+      </div>
+    </header>
+  );
+}
+
+function registerFocus(node: FocusNode, element: (HTMLElement & { setFocus(): Promise<void> }) | null): void {
+  node.element = element;
+  node.focuser = element ? () => void element.setFocus() : null;
+}
+
+function onEnter(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    action();
+  };
+}
+
+const farsi = (n: number) => Util.convertToFarsiNumbers(String(n));
+
+export function PageProjectNew(props: PageProjectNewProps) {
+  const state = useScreenState(() => new _PageProjectNewState(props));
+  useBackInterceptor(state._goToBack);
+  const width = Util.getWidthInputFields(state.context);
+  const title = props.itemProcess ? props.itemProcess.title : (props.itemProject?.name ?? '');
+  const last = state.projectFields.length - 1;
+  return (
+    <div className="projects-page">
+      <ProjectsTitleBar onBack={state._goToBack}>
+        {MyWidgets.getCheckButton(state._sendData)}
+        <span className="projects-bar-title projects-bar-title-form">پروژه {title}</span>
+      </ProjectsTitleBar>
+      <div className="projects-body project-form" dir="rtl">
+        <IonInput
+          className="project-field"
+          style={{ width }}
+          dir="rtl"
+          fill="outline"
+          labelPlacement="floating"
+          label={`* ${state.captionName}`}
+          value={state.nameController.text}
+          maxlength={NAME_MAX}
+          counter={false}
+          inputmode="text"
+          enterkeyhint="next"
+          ref={(el) => registerFocus(state.nameFocusNode, el)}
+          onIonInput={(e) => state.setState(() => (state.nameController.text = String(e.detail.value ?? '')))}
+          onKeyDown={onEnter(() => {
+            const first = state.fieldFocusNodes[0];
+            if (first) first.requestFocus();
+            else state.nameFocusNode.unfocus();
+          })}
+        />
+        <div className="project-date-caption" style={{ width }}>
+          * {state.captionDate}:{' '}
+        </div>
+        <div className="project-date-wheels" dir="rtl">
+          <NumberWheel
+            label="روز"
+            min={1}
+            max={31}
+            value={state.selectedDay}
+            onChange={state.setDay}
+            format={farsi}
+          />
+          <span className="project-date-slash">/</span>
+          <NumberWheel
+            label="ماه"
+            min={1}
+            max={12}
+            value={state.selectedMonth}
+            onChange={state.setMonth}
+            format={farsi}
+          />
+          <span className="project-date-slash project-date-slash-year">/</span>
+          <NumberWheel
+            label="سال"
+            min={state.minYear}
+            max={state.maxYear}
+            value={state.selectedYear}
+            onChange={state.setYear}
+            format={farsi}
+          />
+        </div>
+        {state.projectFields.map((field, i) => {
+          const controller = state.fieldControllers[i];
+          const node = state.fieldFocusNodes[i];
+          const mobile = field.ifMobileIndexName > 0;
+          return (
+            <IonInput
+              // Fields have no id of their own; the service matches them by position.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole.
+              key={i}
+              className="project-field"
+              style={{ width }}
+              dir="rtl"
+              fill="outline"
+              labelPlacement="floating"
+              label={field.isRequired === 1 ? `* ${field.name}` : field.name}
+              value={controller.text}
+              maxlength={mobile ? MOBILE_MAX : TEXT_FIELD_MAX}
+              counter={false}
+              inputmode={mobile ? 'numeric' : 'text'}
+              enterkeyhint={i === last ? 'done' : 'next'}
+              ref={(el) => registerFocus(node, el)}
+              onInputCapture={mobile ? (e) => PersianToEnglishNumberFormatter.apply(e.target) : undefined}
+              onIonInput={(e) => state.setState(() => (controller.text = String(e.detail.value ?? '')))}
+              onKeyDown={onEnter(() => state._submitField(i))}
+            />
+          );
+        })}
+        <div className="project-form-end" />
+      </div>
+    </div>
+  );
+}
