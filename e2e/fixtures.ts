@@ -110,7 +110,7 @@ export async function pressBack(page: Page): Promise<void> {
 /** The route name of the screen on top. */
 export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const routes = [...document.querySelectorAll('.nav-route:not(.nav-exit)')];
+    const routes = [...document.querySelectorAll('.nav-route:not([data-removed])')];
     return routes.at(-1)?.getAttribute('data-route') ?? null;
   });
 }

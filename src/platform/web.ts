@@ -69,10 +69,9 @@ export const webPlatform: Platform = {
   },
   app: {
     exit() {
+      // Closes an installed app's window; a browser tab that script did not open stays.
       leaving = true;
       window.close();
-      // A tab that script did not open can't be closed: step back past the app and its guard entry.
-      history.go(-2);
       setTimeout(() => {
         leaving = false;
       }, 1000);

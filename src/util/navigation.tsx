@@ -21,6 +21,8 @@ interface Entry {
   readonly context: RouteContext;
   /** Sliding in until this time; the screens beneath stay visible meanwhile. */
   enteringUntil: number;
+  /** Left the stack; still drawn while it slides out or while the route above slides in. */
+  removed: boolean;
   exiting: boolean;
   interceptor?: () => void;
 }
@@ -33,7 +35,7 @@ class AppNavigator {
   private nextKey = 1;
 
   private live(): Entry[] {
-    return this.entries.get().filter((e) => !e.exiting);
+    return this.entries.get().filter((e) => !e.removed);
   }
 
   private make(route: PageRoute): Entry {
@@ -42,6 +44,7 @@ class AppNavigator {
       route,
       context: new RouteContext(route.name),
       enteringUntil: route.animated ? performance.now() + transitionMillis : 0,
+      removed: false,
       exiting: false,
     };
   }
@@ -50,6 +53,7 @@ class AppNavigator {
   private retire(retired: Entry[], slideOut: boolean): void {
     for (const entry of retired) {
       entry.context.mounted = false;
+      entry.removed = true;
       entry.exiting = slideOut;
     }
     const drop = () => this.entries.set(this.entries.get().filter((e) => !retired.includes(e)));
@@ -147,13 +151,13 @@ export function useBackInterceptor(interceptor: () => void): void {
 /** Renders the stack: the top screen live, the ones beneath hidden once it has slid in. */
 export function NavigatorHost() {
   const entries = useSyncExternalStore(appNavigator.entries.subscribe, appNavigator.entries.get);
-  const live = entries.filter((e) => !e.exiting);
+  const live = entries.filter((e) => !e.removed);
   const top = live[live.length - 1];
   return (
     <div className="nav-host">
       {entries.map((entry) => {
         const isTop = entry === top;
-        const above = live.slice(live.indexOf(entry) + 1);
+        const above = entries.slice(entries.indexOf(entry) + 1).filter((e) => !e.removed);
         const covered = !entry.exiting && !isTop && above.some((e) => e.enteringUntil === 0);
         const className = [
           'nav-route',
@@ -166,6 +170,7 @@ export function NavigatorHost() {
             key={entry.key}
             className={className}
             data-route={entry.route.name}
+            data-removed={entry.removed || undefined}
             inert={!isTop}
             aria-hidden={!isTop}
           >
@@ -179,10 +184,20 @@ export function NavigatorHost() {
 
 /** Sends the device's back (dispatched by the toolkit after its overlays) to the navigator. */
 export function installBackHandling(): void {
+  // The toolkit starts its back dispatch only once the app is idle after loading; a back pressed
+  // before that is handled here directly (no overlay can be open that early).
+  let toolkitDispatches = false;
   document.addEventListener('ionBackButton', (event) => {
+    toolkitDispatches = true;
     (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () =>
       appNavigator.handleBack(),
     );
+  });
+  document.addEventListener('backbutton', () => {
+    if (toolkitDispatches) return;
+    queueMicrotask(() => {
+      if (!toolkitDispatches) appNavigator.handleBack();
+    });
   });
   platform().app.installBackButton();
 }
