@@ -50,7 +50,7 @@ const STEP_KEYS = [
 ];
 
 describe('GetProcess', () => {
-  it('answers "List", "Users" and "Update" with the keys and types of Part 4.1', async () => {
+  it('answers "List", "Users" and "Update" with the keys and types the client reads', async () => {
     const s = await startTestService();
     const m = await s.signIn(s.demo.managerMobile);
     const answer = await m.post(PATHS.getProcess, { Search: '', State: '-1', VersionApp: '1.4' });

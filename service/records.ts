@@ -1,4 +1,4 @@
-// Projects as the client reads them (Part 4.1): one element of GetProcess's "List", also the "Message"
+// Projects as the client reads them: one element of GetProcess's "List", also the "Message"
 // of every answer that returns the whole project.
 import type { Db } from './db.ts';
 import { formatShamsiDate } from './shamsi.ts';
