@@ -1,15 +1,181 @@
+import { mdiCancel, mdiCheckCircle } from '@mdi/js';
+import { useState } from 'react';
+import { ItemProcess } from '../../model/item_process';
+import type { ItemProjectSteps } from '../../model/item_steps';
+import { Icon } from '../../ui/Icon';
+import { type DropdownItem, SearchableDropdown } from '../../ui/SearchableDropdown';
+import { useLongPress } from '../../ui/useLongPress';
+import { argbToCss, Colors } from '../../util/colors';
+import { DialogFrame } from '../../util/dialog_frame';
+import { type DialogHandle, Dialogs } from '../../util/dialog_state';
+import { ApiUrls, Util } from '../../util/functions';
+import { Texts } from '../../util/texts';
+import { afterRecordReplaced, PersonRow, parentStepNameOf, stepFields } from './done_dialog';
 import type { _PageMainState } from './page_main_state';
+import './step_dialogs.css';
 
-// The assignment dialog of a step; filled in with the step dialogs.
-export function showSetUserDialog(_board: _PageMainState, _processIndex: number, _stepIndex: number): void {}
+// The open assignment dialog: its answer closes this one, and only its own closing resets the pick.
+let openDialog: DialogHandle | null = null;
+
+export function showSetUserDialog(board: _PageMainState, processIndex: number, stepIndex: number): void {
+  const process = board.processList[processIndex];
+  const step = process?.arrStep[stepIndex];
+  if (!step) return;
+  board.selectedUserId = -1;
+  board.userSearchController.text = '';
+  const parentStepName = parentStepNameOf(process, step);
+  const handle = Dialogs.open(
+    (close) => (
+      <AssignDialog
+        board={board}
+        processIndex={processIndex}
+        stepIndex={stepIndex}
+        step={step}
+        parentStepName={parentStepName}
+        close={close}
+      />
+    ),
+    { className: 'step-dialog' },
+  );
+  openDialog = handle;
+  void handle.closed.then(() => {
+    if (openDialog !== handle) return;
+    openDialog = null;
+    board.selectedUserId = -1;
+    board.userSearchController.text = '';
+  });
+}
 
 export function clickAssign(
-  _board: _PageMainState,
-  _processIndex: number,
-  _stepIndex: number,
-  _isRemove: boolean,
-): void {}
+  board: _PageMainState,
+  processIndex: number,
+  stepIndex: number,
+  isRemove: boolean,
+): void {
+  if (!board._passRequestGuard()) return;
+  if (isRemove) board.selectedUserId = -1;
+  if (!isRemove && board.selectedUserId <= 0) {
+    Util.showMessage(board.context, 'لطفا یک کاربر انتخاب کنید');
+    return;
+  }
+  const step = board.processList[processIndex]?.arrStep[stepIndex];
+  if (!step) {
+    Util.showMessage(board.context, Texts.unreadable);
+    return;
+  }
+  const dialog = openDialog;
+  const fields = stepFields(board, step, 'UserId', String(board.selectedUserId));
+  void Util.sendRequestToServer(fields, board.context, ApiUrls.urlSetUserTask, {
+    onGetWarningCode: Util.standardWarningCodeHandler(board.context),
+  }).then((answer) => {
+    if (answer === null) return;
+    let replaced = false;
+    try {
+      const item = ItemProcess.fromJson(answer.Message);
+      replaced = board._replaceProcess(processIndex, item);
+      const newStep = replaced ? item.arrStep[stepIndex] : undefined;
+      if (!newStep) throw new Error('the step is gone');
+      void Util.playSound(newStep.isAssigned ? 'successfully.mp3' : 'ebtal.mp3');
+      dialog?.close();
+    } catch {
+      Util.showMessage(board.context, Texts.unreadable);
+    } finally {
+      if (replaced) afterRecordReplaced(board);
+    }
+  });
+}
 
 export function findUserNameById(board: _PageMainState, id: number): string {
   return board.userList.find((u) => u.id === id)?.name ?? '';
+}
+
+function AssignDialog(props: {
+  board: _PageMainState;
+  processIndex: number;
+  stepIndex: number;
+  step: ItemProjectSteps;
+  parentStepName: string;
+  close: () => void;
+}) {
+  const { board, processIndex, stepIndex, step, parentStepName } = props;
+  const [picked, setPicked] = useState(board.selectedUserId);
+  const [search, setSearch] = useState(board.userSearchController.text);
+  const fa = Util.convertToFarsiNumbers;
+  const items: DropdownItem<number>[] = board.userList.map((u) => ({ value: u.id, label: u.name }));
+
+  const remove = () => {
+    board._clickSetUserButton(processIndex, stepIndex, true);
+    // A remove that passed the guard has dropped the pick; the picker shows that too.
+    setPicked(board.selectedUserId);
+  };
+
+  return (
+    <DialogFrame
+      label={`چه کسی باید ${fa(step.name)} را انجام دهد؟`}
+      title={
+        <div className="step-title" dir="rtl">
+          <div>
+            چه کسی باید <b style={{ color: argbToCss(Colors.blue) }}>{fa(step.name)}</b> را انجام دهد؟
+          </div>
+          {parentStepName !== '' && <div className="step-subline">({fa(parentStepName)})</div>}
+          {step.nameUserTask !== null && (
+            <PersonRow
+              text={`تعریف شده برای: ${fa(step.nameUserTask)}`}
+              kind="task"
+              lead={<RemoveButton board={board} onRemove={remove} />}
+            />
+          )}
+        </div>
+      }
+      actions={
+        <div className="step-actions" dir="ltr">
+          <button type="button" className="text-button" onClick={props.close}>
+            انصراف
+          </button>
+          <button
+            type="button"
+            className="raised-button step-main-button"
+            dir="rtl"
+            onClick={() => board._clickSetUserButton(processIndex, stepIndex, false)}
+          >
+            ثبت
+            <Icon path={mdiCheckCircle} color={argbToCss(Colors.stepDone)} />
+          </button>
+        </div>
+      }
+    >
+      <div className="assign-picker" dir="rtl">
+        <SearchableDropdown
+          items={items}
+          value={picked === -1 ? null : picked}
+          onChange={(id) => {
+            board.selectedUserId = id;
+            setPicked(id);
+          }}
+          label="کاربر"
+          width={Util.getWidthInputFields(board.context)}
+          height={60}
+          searchHint="جستجو ..."
+          searchText={search}
+          onSearchTextChange={(text) => {
+            board.userSearchController.text = text;
+            setSearch(text);
+          }}
+          filter={(item, text) => findUserNameById(board, item.value).includes(text)}
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+function RemoveButton({ board, onRemove }: { board: _PageMainState; onRemove: () => void }) {
+  const press = useLongPress({
+    onTap: () => Util.showMessage(board.context, 'برای حذف، لمس طولانی کنید'),
+    onLongPress: onRemove,
+  });
+  return (
+    <button type="button" className="icon-button step-remove" aria-label="حذف تخصیص" {...press}>
+      <Icon path={mdiCancel} size={24} color={argbToCss(Colors.removeRed)} />
+    </button>
+  );
 }
