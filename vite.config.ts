@@ -62,6 +62,14 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        // The toolkit's packages declare no side-effect freedom, so every component would be
+        // bundled; its modules only define components, so unused ones can go.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !/\/node_modules\/(@ionic\/(react|core)|ionicons)\//.test(id) || id.endsWith('.css'),
+        },
+      },
     },
   };
 });
