@@ -1,0 +1,87 @@
+import type { Measure } from './textFit';
+
+/** A font without its size, as read from computed style. */
+export interface FontSpec {
+  style: string;
+  weight: string;
+  family: string;
+}
+
+// One context and one cache for every box on the screen: captions repeat their words.
+let context: CanvasRenderingContext2D | null | undefined;
+const widths = new Map<string, number>();
+const lineHeights = new Map<string, number>();
+const MAX_ENTRIES = 50_000;
+
+let epoch = 0;
+const listeners = new Set<() => void>();
+let fontsWatched = false;
+
+function ctx(): CanvasRenderingContext2D | null {
+  if (context === undefined) context = document.createElement('canvas').getContext('2d');
+  return context;
+}
+
+function cssFont(face: FontSpec, size: number): string {
+  return `${face.style} ${face.weight} ${size}px ${face.family}`;
+}
+
+export function faceOf(style: CSSStyleDeclaration): FontSpec {
+  return { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily };
+}
+
+export function measurer(face: FontSpec): Measure {
+  return (text, size) => {
+    const font = cssFont(face, size);
+    const key = `${font}\n${text}`;
+    let w = widths.get(key);
+    if (w === undefined) {
+      const c = ctx();
+      if (!c) return text.length * size * 0.5;
+      if (c.font !== font) c.font = font;
+      w = c.measureText(text).width;
+      if (widths.size >= MAX_ENTRIES) widths.clear();
+      widths.set(key, w);
+    }
+    return w;
+  };
+}
+
+/** The font's own line height (ascent + descent) as a multiple of its size. */
+export function naturalLineHeight(face: FontSpec): number {
+  const font = cssFont(face, 100);
+  let lh = lineHeights.get(font);
+  if (lh === undefined) {
+    const c = ctx();
+    let m: TextMetrics | undefined;
+    if (c) {
+      c.font = font;
+      m = c.measureText('');
+    }
+    const h = m ? m.fontBoundingBoxAscent + m.fontBoundingBoxDescent : Number.NaN;
+    lh = Number.isFinite(h) && h > 0 ? h / 100 : 1.2;
+    lineHeights.set(font, lh);
+  }
+  return lh;
+}
+
+/** Changes whenever a web font finishes loading, so measurements must be redone. */
+export function fontEpoch(): number {
+  return epoch;
+}
+
+export function subscribeFonts(listener: () => void): () => void {
+  if (!fontsWatched && typeof document !== 'undefined' && document.fonts) {
+    fontsWatched = true;
+    document.fonts.addEventListener('loadingdone', () => {
+      widths.clear();
+      lineHeights.clear();
+      epoch++;
+      for (const l of listeners) l();
+    });
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
