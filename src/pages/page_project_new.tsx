@@ -205,8 +205,8 @@ export class _PageProjectNewState extends ScreenState {
     };
   }
 
-  /** The confirm button. Stable, so the title bar need not change with it. */
-  readonly _sendData = (): void => {
+  /** The confirm button; settles once the answer, if any, has been applied. */
+  readonly _sendData = async (): Promise<void> => {
     const now = Util.nowMillis();
     // Recorded before the checks: a refused press also starts a new second.
     if (now - this.lastSendMillis < 1000) return;
@@ -217,7 +217,7 @@ export class _PageProjectNewState extends ScreenState {
       failed.focus?.requestFocus();
       return;
     }
-    void this._save();
+    await this._save();
   };
 
   private async _save(): Promise<void> {
