@@ -1,23 +1,130 @@
+import { menuController } from '@ionic/core/components';
+import { IonMenu, IonRippleEffect } from '@ionic/react';
+import { mdiAccount, mdiDownload, mdiLogout } from '@mdi/js';
 import type { ReactNode } from 'react';
+import { Icon, TintedImage } from '../ui/Icon';
+import { argbToCss, Colors } from './colors';
+import { ApiUrls, DB, Util } from './functions';
 import type { ScreenContext } from './screen';
+import { Texts } from './texts';
+import './widgets.css';
 
 /** Menu id of the board's drawer, for opening it from the menu button. */
 export const drawerMenuId = 'board-drawer';
 /** Id of the element the drawer slides over; the board puts it on its main content. */
 export const drawerContentId = 'board-content';
 
-// Screen pieces shared by several screens; filled in with the sign-in screens.
+const defaultOrgWebAddress = 'www.vexa-process.ir';
+
+/** The organisation's web address of the drawer's caption, a build setting. */
+export function orgWebAddress(): string {
+  return import.meta.env?.VITE_ORG_WEB_ADDRESS || defaultOrgWebAddress;
+}
+
+/**
+ * The absolute address in an update answer's "link", or null when it has none. A link that is
+ * there but is no absolute address throws, so that the caller reports it.
+ */
+export function updateLinkOf(answer: Record<string, unknown>): string | null {
+  const link = answer.link;
+  if (link === undefined || link === null) return null;
+  return new URL(typeof link === 'string' ? link : JSON.stringify(link)).href;
+}
+
+function clickSignOut(context: ScreenContext): void {
+  void Util.show2BottonsDialog(
+    'آیا مطمئن به خروج از برنامه هستید؟ (برای ورودِ مجدد باید با شماره موبایل وارد شوید)',
+    context,
+    () => undefined,
+    () => {
+      void menuController.close(drawerMenuId);
+      Util.exitApp(context);
+    },
+    'خروج کامل از برنامه',
+  );
+}
+
+function clickUpdate(context: ScreenContext): void {
+  void menuController.close(drawerMenuId);
+  void MyWidgets._checkUpdate(context);
+}
+
+function DrawerEntry(props: { icon: ReactNode; text: string; onClick: () => void }) {
+  return (
+    <button type="button" className="drawer-entry ion-activatable" dir="rtl" onClick={props.onClick}>
+      <span className="drawer-entry-icon">{props.icon}</span>
+      <span className="drawer-entry-text">{props.text}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+// Screen pieces shared by several screens.
 export const MyWidgets = {
-  getDrawer(_context: ScreenContext, _nameUser: string, _versionApp: string): ReactNode {
-    return null;
+  getDrawer(context: ScreenContext, nameUser: string, versionApp: string): ReactNode {
+    const main = argbToCss(Colors.main);
+    return (
+      <IonMenu menuId={drawerMenuId} contentId={drawerContentId} side="start" className="drawer">
+        <div className="drawer-list">
+          <div className="drawer-header" style={{ backgroundColor: main }}>
+            <div className="drawer-header-logo">
+              <img src="assets/logo/logo_png_white.png" alt="" />
+            </div>
+            <div className="drawer-header-user" dir="rtl">
+              <Icon path={mdiAccount} size={24} color="#fff" />
+              <span className="drawer-header-name">{nameUser}</span>
+            </div>
+          </div>
+          <DrawerEntry
+            icon={<Icon path={mdiDownload} size={24} color={main} />}
+            text="بروز رسانی"
+            onClick={() => clickUpdate(context)}
+          />
+          <DrawerEntry
+            icon={<Icon path={mdiLogout} size={24} color={main} rotate={3.14} />}
+            text="خروج"
+            onClick={() => clickSignOut(context)}
+          />
+          <div className="drawer-footer">
+            <img className="drawer-footer-logo" src="assets/logo/vexaLogo.png" alt="" />
+            <div className="drawer-footer-address">{orgWebAddress()}</div>
+            <div className="drawer-footer-version">version: {versionApp}</div>
+          </div>
+        </div>
+      </IonMenu>
+    );
   },
 
-  async _checkUpdate(_context: ScreenContext): Promise<void> {},
+  /** Asks the service for a newer version and opens its link outside the app. */
+  async _checkUpdate(context: ScreenContext): Promise<void> {
+    const loginInfo = await DB.getLogin();
+    const versionApp = await Util.getVersion();
+    const fields = {
+      Id: loginInfo.idKargah,
+      Mobile: loginInfo.mobileUser,
+      Token: loginInfo.token,
+      VersionApp: versionApp,
+    };
+    const answer = await Util.sendRequestToServer(fields, context, ApiUrls.urlCheckUpdate, {
+      onGetWarningCode: (code) => {
+        if (code === 2) Util.exitApp(context);
+      },
+    });
+    if (answer === null) return;
+    try {
+      const link = updateLinkOf(answer);
+      // Without a link there is nothing to open, as with an address the launcher refuses.
+      if (link !== null) await Util.openExternal(link);
+    } catch {
+      Util.showMessage(context, Texts.unreadable);
+    }
+  },
 
   getCheckButton(action: () => void): ReactNode {
     return (
-      <button type="button" aria-label="تایید" onClick={action}>
-        ✓
+      <button type="button" className="check-button ion-activatable" aria-label="تایید" onClick={action}>
+        <TintedImage src="assets/icons/check.png" width={30} color="#fff" />
+        <IonRippleEffect type="unbounded" />
       </button>
     );
   },
