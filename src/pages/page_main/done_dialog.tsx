@@ -269,10 +269,15 @@ function NoteField(props: { value: string; onChange: (text: string) => void; lab
   return (
     <IonTextarea
       className="step-note-field"
+      style={{
+        '--border-color': argbToCss(Colors.fieldOutline),
+        '--highlight-color-focused': argbToCss(Colors.fieldFocused),
+      }}
       dir="rtl"
       value={props.value}
       label={props.label}
       labelPlacement={props.label ? 'floating' : undefined}
+      fill="outline"
       aria-label={props.label ? undefined : 'توضیحات'}
       autoGrow
       rows={1}
