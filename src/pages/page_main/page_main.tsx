@@ -1,8 +1,61 @@
-/** The board. */
+import { IonFab, IonFabButton } from '@ionic/react';
+import { mdiPlus } from '@mdi/js';
+import { useCallback } from 'react';
+import type { ItemProcess } from '../../model/item_process';
+import { Icon } from '../../ui/Icon';
+import { useBackInterceptor } from '../../util/navigation';
+import { useScreenState } from '../../util/use_screen_state';
+import { drawerContentId, MyWidgets } from '../../util/widgets';
+import { BoardHeader, headerExpanded } from './board_header';
+import { _PageMainState } from './page_main_state';
+import { ProjectCard } from './project_card';
+import { VirtualList } from './virtual_list';
+import './page_main.css';
+
+const drawAllCards = import.meta.env.VITE_BENCH_NO_VIRTUAL === '1';
+
+/** The board: the organisation's projects as cards under a collapsing header. */
 export function PageMain() {
+  const board = useScreenState(() => new _PageMainState());
+  useBackInterceptor(board._onBackPressed);
+  const { loginInfo, processList } = board;
+  const renderCard = useCallback(
+    (item: ItemProcess, index: number) => (
+      <ProjectCard board={board} processIndex={index} item={item} loginInfo={loginInfo} />
+    ),
+    [board, loginInfo],
+  );
   return (
-    <div className="page-main" dir="rtl">
-      <h1>پروژه ها</h1>
+    <div className="page-main">
+      {MyWidgets.getDrawer(board.context, loginInfo.nameUser, board.versionApp)}
+      <div id={drawerContentId} className="board-content">
+        <div ref={board._scrollController.attach} className="board-scroll">
+          <BoardHeader board={board} />
+          <div className="board-header-space" style={{ height: headerExpanded }} />
+          {processList.length === 0 ? (
+            <div className="board-empty" dir="rtl">
+              هیچ پروژه ای نداریم!
+            </div>
+          ) : (
+            <VirtualList
+              items={processList}
+              renderItem={renderCard}
+              scroll={board._scrollController}
+              estimate={220}
+              overscan={200}
+              drawAll={drawAllCards}
+            />
+          )}
+          <div className="board-end-space" />
+        </div>
+        {loginInfo.isCanOpenNewProject() && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="board-add">
+            <IonFabButton aria-label="پروژه جدید" onClick={board._clickAddButton}>
+              <Icon path={mdiPlus} size={24} color="#fff" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </div>
     </div>
   );
 }

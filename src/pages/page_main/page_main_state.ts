@@ -1,12 +1,43 @@
-import type { ItemProcess } from '../../model/item_process';
-import type { ItemUser } from '../../model/item_user';
+import { createElement, type ReactNode } from 'react';
+import { ItemProcess } from '../../model/item_process';
+import { ItemUser } from '../../model/item_user';
 import { LoginInfo } from '../../model/login_info';
+import { RecordReadError } from '../../model/read_error';
+import { platform } from '../../platform';
+import { launchableScheme } from '../../platform/schemes';
 import { FocusNode, TextController } from '../../util/controllers';
-import { Util } from '../../util/functions';
+import { Dialogs } from '../../util/dialog_state';
+import { ApiUrls, DB, Util } from '../../util/functions';
+import { appNavigator } from '../../util/navigation';
 import { ScreenState } from '../../util/screen';
+import { Texts } from '../../util/texts';
+import { PageProjectList } from '../page_project_list';
 import { clickAssign, findUserNameById, showSetUserDialog } from './assign_dialog';
+import { ReportButtons } from './board_header';
 import { clickDoneProcess, clickEditTozihat, showDoneDialog } from './done_dialog';
 import { changeStateProcess, clickBaygani, clickCancel, clickEdit, clickHeader } from './project_actions';
+import { headerFadeOf, ScrollController } from './scroll_controller';
+import { StepChain, stepView } from './step_chain';
+import { SubProcessDialog } from './sub_process_dialog';
+
+/** A real number from a JSON number or a text holding one; anything else is unreadable. */
+function strictReal(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) {
+    throw new RecordReadError('"dblVersion" is not a number');
+  }
+  return Number(text);
+}
+
+function textOf(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new RecordReadError(`"${key}" is not a text`);
+  return value;
+}
+
+function listOf(value: unknown, key: string): unknown[] {
+  if (!Array.isArray(value)) throw new RecordReadError(`"${key}" is not a list`);
+  return value;
+}
 
 /**
  * The board's data. The card, the step chain and the dialogs that act on steps and projects are
@@ -31,6 +62,15 @@ export class _PageMainState extends ScreenState {
   lastBackPressMillis = 0;
 
   /**
+   * Drives the list. Scrolling updates `scrollOffset` and the header through this controller's own
+   * listeners, so that the cards are not rebuilt on every scroll step.
+   */
+  readonly _scrollController = new ScrollController();
+
+  /** Redraws of the open sub-process dialogs, the newest last. */
+  private readonly _subProcessRedraws: (() => void)[] = [];
+
+  /**
    * The one-second guard: false (and nothing recorded) when the last accepted request is 999 ms
    * or less ago, a clock that went backwards included; otherwise records the time.
    */
@@ -49,6 +89,209 @@ export class _PageMainState extends ScreenState {
     this.processList = list;
     return true;
   }
+
+  override initState(): void {
+    this._scrollController.addListener(() => {
+      this.scrollOffset = this._scrollController.offset;
+    });
+    void this._initialize();
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
+    this.searchFocus.element = null;
+    this.searchFocus.focuser = null;
+  }
+
+  get headerFade(): number {
+    return headerFadeOf(this.scrollOffset);
+  }
+
+  async _initialize(): Promise<void> {
+    const loginInfo = await DB.getLogin();
+    const versionApp = await Util.getVersion();
+    this.setState(() => {
+      this.loginInfo = loginInfo;
+      this.versionApp = versionApp;
+    });
+    await this._loadProcess('', 0);
+  }
+
+  /** Sends GetProcess unless the guard stops it; the promise settles once the answer is handled. */
+  _loadProcess(search: string, state: number): Promise<void> {
+    if (!this._passRequestGuard()) return Promise.resolve();
+    const fields = {
+      Id: this.loginInfo.idKargah,
+      Mobile: this.loginInfo.mobileUser,
+      Token: this.loginInfo.token,
+      Search: search,
+      State: String(state),
+      VersionApp: this.versionApp,
+    };
+    return Util.sendRequestToServer(fields, this.context, ApiUrls.urlInsertGetProcess, {
+      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    }).then((answer) => {
+      if (answer !== null) this._applyProcessAnswer(answer);
+    });
+  }
+
+  private _applyProcessAnswer(answer: Record<string, unknown>): void {
+    const projects: ItemProcess[] = [];
+    const users: ItemUser[] = [];
+    try {
+      for (const element of listOf(answer.List, 'List')) projects.push(ItemProcess.fromJson(element));
+      for (const element of listOf(answer.Users, 'Users')) users.push(ItemUser.fromJson(element));
+      if (projects.length === 0) Util.showMessage(this.context, 'چیزی یافت نشد!');
+      const update = answer.Update;
+      if (typeof update !== 'object' || update === null || Array.isArray(update)) {
+        throw new RecordReadError('"Update" is not an object');
+      }
+      const offer = update as Record<string, unknown>;
+      const version = strictReal(offer.dblVersion);
+      const url = textOf(offer.strUrl, 'strUrl');
+      const message = Util.convertToFarsiNumbers(textOf(offer.strTozihat, 'strTozihat'));
+      if (version > 0) this._offerUpdate(message, url);
+    } catch {
+      // The lists keep what was read before the failure.
+      Util.showMessage(this.context, Texts.unreadable);
+    } finally {
+      this.setState(() => {
+        this.processList = projects;
+        this.userList = users;
+      });
+    }
+  }
+
+  private _offerUpdate(message: string, url: string): void {
+    void Util.show2BottonsDialog(
+      message,
+      this.context,
+      () => undefined,
+      () => {
+        // A newer version is a web address; nothing else from the service is opened from here.
+        if (launchableScheme(url) === 'web') void Util.openExternal(url).catch(() => undefined);
+      },
+      'بروز رسانی برنامه',
+    );
+  }
+
+  /** The filter row of the header. */
+  _getReportButtons(): ReactNode {
+    return createElement(ReportButtons, { board: this });
+  }
+
+  /** A new project (-1) goes first whatever the filter; an edited one back to its place. */
+  _refreshList = ({ item, indexEditItem = -1 }: { item: ItemProcess; indexEditItem?: number }): void => {
+    if (indexEditItem === -1) {
+      this.processList = [item, ...this.processList];
+    } else if (!this._replaceProcess(indexEditItem, item)) {
+      return;
+    }
+    this.setState();
+  };
+
+  _clickAddButton = (): void => {
+    appNavigator.push(
+      Util.createRouteWithAnimation(
+        createElement(PageProjectList, { refreshList: this._refreshList }),
+        '/PageProjectList',
+      ),
+    );
+  };
+
+  // Search.
+  _clickSearch = (): void => {
+    this.setState(() => {
+      this.isSearching = true;
+    });
+    this.searchFocus.requestFocus();
+  };
+
+  setSearchText = (text: string): void => {
+    this.setState(() => {
+      this.searchController.text = text;
+    });
+  };
+
+  /** A search covers projects of every state. */
+  _submitSearch = (): void => {
+    void this._loadProcess(this.searchController.text, -1);
+  };
+
+  /** Clears the text first, then leaves search mode; the list keeps the last answer either way. */
+  _clickCloseSearch = (): void => {
+    this.setState(() => {
+      if (this.searchController.text !== '') this.searchController.text = '';
+      else this.isSearching = false;
+    });
+  };
+
+  /** Back on the board: a hint first, and leaving the app on a second back within two seconds. */
+  _onBackPressed = (): void => {
+    if (!this.context.mounted || appNavigator.canPop()) return;
+    const now = Util.nowMillis();
+    if (now - this.lastBackPressMillis >= 2000) {
+      Util.showMessage(this.context, Util.convertToFarsiNumbers('برای خروج 2 بار بازگشت بزنید'), {
+        seconds: 2,
+      });
+      this.lastBackPressMillis = now;
+    } else {
+      platform().app.exit();
+    }
+  };
+
+  // Step chain.
+
+  /** The top-level chain of a project (no parent), or the sub-steps of the step at `parent`. */
+  buildProcessSteps(processIndex: number, parent: number | null = null): ReactNode {
+    return createElement(StepChain, { board: this, processIndex, parent });
+  }
+
+  _clickStep(processIndex: number, stepIndex: number): void {
+    const process = this.processList[processIndex];
+    if (!process?.arrStep[stepIndex]) return;
+    const view = stepView(process, stepIndex, this.loginInfo);
+    if (view.hasSubSteps) this._showSubProcessDialog(processIndex, stepIndex);
+    else if (view.actionable) this._showDoneDialog(processIndex, stepIndex);
+  }
+
+  /** Managers assign any step not done by itself, of a project in flow at the moment of the press. */
+  _longPressStep(processIndex: number, stepIndex: number): void {
+    if (!this.loginInfo.isModir()) return;
+    const process = this.processList[processIndex];
+    const step = process?.arrStep[stepIndex];
+    if (!step || step.isDone) return;
+    if (process.state === 0) this._showSetUserDialog(processIndex, stepIndex);
+  }
+
+  _showSubProcessDialog(processIndex: number, stepIndex: number): void {
+    let redraw: (() => void) | null = null;
+    const handle = Dialogs.open((close) =>
+      createElement(SubProcessDialog, {
+        board: this,
+        processIndex,
+        stepIndex,
+        close,
+        onDraw: (fn: () => void) => {
+          if (redraw === null) this._subProcessRedraws.push(fn);
+          else this._subProcessRedraws[this._subProcessRedraws.indexOf(redraw)] = fn;
+          redraw = fn;
+          this.subProcessDialogRefresh = this._redrawSubProcessDialogs;
+        },
+      }),
+    );
+    void handle.closed.then(() => {
+      const at = redraw === null ? -1 : this._subProcessRedraws.indexOf(redraw);
+      if (at !== -1) this._subProcessRedraws.splice(at, 1);
+      // A dialog still open beneath takes over, redrawn with what changed on top of it.
+      if (this._subProcessRedraws.length === 0) this.subProcessDialogRefresh = null;
+      else this._redrawSubProcessDialogs();
+    });
+  }
+
+  private readonly _redrawSubProcessDialogs = (): void => {
+    for (const redraw of [...this._subProcessRedraws]) redraw();
+  };
 
   // Step dialogs.
   _showDoneDialog(processIndex: number, stepIndex: number): void {

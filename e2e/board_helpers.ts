@@ -1,0 +1,59 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { type AppOptions, expect, loginRecord, type Service } from './fixtures';
+
+export type DemoRole = 'manager' | 'user' | 'restricted';
+
+export function mobileOf(service: Service, role: DemoRole): string {
+  const demo = service.demo;
+  return role === 'manager' ? demo.managerMobile : role === 'user' ? demo.userMobile : demo.restrictedMobile;
+}
+
+/** Starts the app signed in as a demo user and waits until the board shows its first cards. */
+export async function openBoardAs(
+  page: Page,
+  openApp: (options?: AppOptions) => Promise<void>,
+  service: Service,
+  role: DemoRole,
+): Promise<void> {
+  const stored = await loginRecord(service, mobileOf(service, role));
+  await openApp({ stored });
+  await expect(page.locator('.page-main')).toBeVisible();
+  await expect(projectCards(page).first()).toBeVisible();
+  // The first load ended: nothing is in flight behind the overlay any more.
+  await expect(page.locator('.loading-mask')).toHaveCount(0);
+}
+
+/** The cards drawn now (the list draws only those near the visible part). */
+export function projectCards(page: Page): Locator {
+  return page.locator('.project-card');
+}
+
+/** A card by its code (in Persian digits, as shown) or by a part of its name. */
+export function cardByName(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('article', { name });
+}
+
+/** The step box of a card by its caption; its name also tells its done state. */
+export function stepBox(scope: Page | Locator, caption: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(`^${caption} - `) });
+}
+
+/** Form fields of every GetProcess request the page sends from now on. */
+export function recordGetProcess(page: Page): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/Murelo/Project/GetProcess.php'))
+      sent.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return sent;
+}
+
+/** Scrolls the board's list to an offset and lets the frame settle. */
+export async function scrollBoardTo(page: Page, offset: number): Promise<void> {
+  await page.locator('.board-scroll').evaluate((el, y) => {
+    el.scrollTop = y;
+  }, offset);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}

@@ -1,0 +1,192 @@
+import { menuController } from '@ionic/core/components';
+import { mdiClose, mdiMenu, mdiSelectAll, mdiTimelapse } from '@mdi/js';
+import { type FormEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AutoShrinkText } from '../../ui/AutoShrinkText';
+import { Icon, TintedImage } from '../../ui/Icon';
+import { type Argb, Colors } from '../../util/colors';
+import { Util } from '../../util/functions';
+import { drawerMenuId } from '../../util/widgets';
+import type { _PageMainState } from './page_main_state';
+import { headerFadeOf } from './scroll_controller';
+
+export const headerExpanded = 250;
+export const headerPinned = 56;
+
+/** The four filters, left to right, with the state each loads. */
+export const reportButtons: readonly {
+  label: string;
+  state: number;
+  fill: Argb | null;
+  mark: ReactNode;
+}[] = [
+  { label: 'همه', state: -1, fill: null, mark: <Icon path={mdiSelectAll} size={12} color="#fff" /> },
+  {
+    label: 'کنسل شده',
+    state: 2,
+    fill: Colors.stateCancelled,
+    mark: <TintedImage src="assets/icons/close.png" width={12} color="#fff" />,
+  },
+  {
+    label: 'بایگانی',
+    state: 1,
+    fill: Colors.stateArchived,
+    mark: <TintedImage src="assets/icons/check.png" width={12} color="#fff" />,
+  },
+  {
+    label: 'در جریان',
+    state: 0,
+    fill: Colors.stateInFlow,
+    mark: <Icon path={mdiTimelapse} size={12} color="#fff" />,
+  },
+];
+
+/** A colour whose alpha follows the header's fade, through the --fade variable. */
+function fading(argb: Argb): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, var(--fade))`;
+}
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** The filter row: four buttons, each a quarter of the input width. */
+export function ReportButtons(props: { board: _PageMainState }) {
+  const { board } = props;
+  const quarter = Util.getWidthInputFields(board.context, useWindowWidth()) / 4;
+  return (
+    <div className="report-buttons" dir="ltr">
+      {reportButtons.map((b) => (
+        <button
+          key={b.state}
+          type="button"
+          className="report-button"
+          aria-label={b.label}
+          style={{ width: quarter }}
+          onClick={() => void board._loadProcess('', b.state)}
+        >
+          <AutoShrinkText
+            text={b.label}
+            maxFontSize={14}
+            minFontSize={3}
+            maxLines={1}
+            align="right"
+            dir="rtl"
+            className="report-label"
+          />
+          <span className="report-mark" style={{ background: b.fill === null ? 'none' : fading(b.fill) }}>
+            {b.mark}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function CircleButton(props: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="circle-button" aria-label={props.label} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}
+
+function TitleBar(props: { board: _PageMainState }) {
+  const { board } = props;
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    board._submitSearch();
+  };
+  return (
+    <div className="board-title-bar" dir="ltr">
+      <button
+        type="button"
+        className="board-menu-button"
+        aria-label="منو"
+        onClick={() => void menuController.open(drawerMenuId)}
+      >
+        <Icon path={mdiMenu} size={24} color="#fff" />
+      </button>
+      <div className="board-title" dir="rtl">
+        {board.isSearching ? (
+          <>
+            <form className="board-search-form" onSubmit={onSubmit}>
+              <input
+                ref={(el) => {
+                  board.searchFocus.element = el;
+                }}
+                className="board-search-field"
+                type="search"
+                dir="rtl"
+                enterKeyHint="search"
+                placeholder="جستجو ..."
+                // biome-ignore lint/a11y/noAutofocus: the field appears because the user asked to search
+                autoFocus
+                value={board.searchController.text}
+                onChange={(e) => board.setSearchText(e.target.value)}
+              />
+            </form>
+            <CircleButton label="بستن جستجو" onClick={board._clickCloseSearch}>
+              <Icon path={mdiClose} size={24} color="#fff" />
+            </CircleButton>
+          </>
+        ) : (
+          <>
+            <CircleButton label="جستجو" onClick={board._clickSearch}>
+              <TintedImage src="assets/icons/magnify.png" width={30} color="#fff" />
+            </CircleButton>
+            <span className="board-title-gap" />
+            <span className="board-org-name">{board.loginInfo.nameKargah}</span>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The collapsing header: 250 high at the top of the list, shrinking to the pinned title bar. It
+ * follows the scroll offset by writing its own styles, so scrolling redraws nothing else.
+ */
+export function BoardHeader(props: { board: _PageMainState }) {
+  const { board } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const scroll = board._scrollController;
+    const apply = () => {
+      const offset = scroll.offset;
+      const el = box.current;
+      if (!el) return;
+      el.style.height = `${Math.max(headerPinned, headerExpanded - offset)}px`;
+      el.style.setProperty('--fade', String(headerFadeOf(offset)));
+      el.classList.toggle('board-header-pinned', offset >= headerExpanded - headerPinned);
+      if (column.current) column.current.style.bottom = `${16 - offset}px`;
+    };
+    apply();
+    return scroll.addListener(apply);
+  }, [board]);
+
+  return (
+    <div className="board-header-anchor">
+      <div ref={box} className="board-header">
+        <div className="board-header-picture" style={{ backgroundImage: 'url("assets/title.webp")' }} />
+        <div className="board-header-gradient" />
+        <div ref={column} className="board-header-column" dir="ltr">
+          <div className="board-header-caption" dir="rtl">
+            پروژه ها
+          </div>
+          <div className="board-header-gap" />
+          {board._getReportButtons()}
+        </div>
+        <TitleBar board={board} />
+      </div>
+    </div>
+  );
+}

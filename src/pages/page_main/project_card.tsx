@@ -1,0 +1,129 @@
+import { mdiTimelapse } from '@mdi/js';
+import { memo } from 'react';
+import type { ItemProcess, StateMark } from '../../model/item_process';
+import type { LoginInfo } from '../../model/login_info';
+import { Icon, TintedImage } from '../../ui/Icon';
+import { WithTooltip } from '../../ui/Tooltip';
+import { type Argb, argbToCss, Colors } from '../../util/colors';
+import { Util } from '../../util/functions';
+import type { _PageMainState } from './page_main_state';
+
+export function stripColor(state: number): Argb {
+  switch (state) {
+    case 0:
+      return Colors.stateInFlow;
+    case 1:
+      return Colors.stateArchived;
+    case 2:
+      return Colors.stateCancelled;
+    default:
+      return Colors.white;
+  }
+}
+
+export function StateMarkView(props: { mark: StateMark }) {
+  const { mark } = props;
+  if (mark.kind === 'timelapse') return <Icon path={mdiTimelapse} size={mark.size} color="#fff" />;
+  if (mark.kind === 'image') return <TintedImage src={mark.src} width={mark.width} color="#fff" />;
+  return <span className="state-mark-none" />;
+}
+
+function StripControl(props: { hint: string; src: string; onClick: () => void }) {
+  return (
+    <WithTooltip text={props.hint}>
+      <button type="button" className="card-control" onClick={props.onClick}>
+        <TintedImage src={props.src} width={30} color="#fff" />
+      </button>
+    </WithTooltip>
+  );
+}
+
+const Separator = () => <span className="card-separator" aria-hidden="true" />;
+
+/**
+ * One project of the board. Memoised on its record and the login record: records are replaced,
+ * never changed, so an unchanged record draws nothing again.
+ */
+export const ProjectCard = memo(function ProjectCard(props: {
+  board: _PageMainState;
+  processIndex: number;
+  item: ItemProcess;
+  loginInfo: LoginInfo;
+}) {
+  const { board, processIndex, item } = props;
+  const isModir = props.loginInfo.isModir();
+  const inFlow = item.state === 0;
+  const far = Util.convertToFarsiNumbers;
+  return (
+    <article
+      className="project-card"
+      dir="rtl"
+      aria-label={`${far(String(item.code))} : ${item.name}`}
+      style={{ opacity: inFlow ? 1 : 0.65 }}
+    >
+      <div className="card-strip" style={{ background: argbToCss(stripColor(item.state)) }}>
+        <span className="card-mark">
+          <StateMarkView mark={item.getIcon()} />
+        </span>
+        <span className="card-mark-gap" />
+        {/* biome-ignore lint/a11y/useSemanticElements: a long title scrolls sideways inside it, which a button element can't do */}
+        <div
+          className="card-title"
+          role="button"
+          tabIndex={0}
+          style={{ flexGrow: isModir ? 6 : 1 }}
+          onClick={() => board._clickHeader(item)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              board._clickHeader(item);
+            }
+          }}
+        >
+          <div className="card-title-scroll" dir="rtl">
+            <span>{far(String(item.code))}</span>
+            <span>{' : '}</span>
+            <span>{item.name}</span>
+          </div>
+        </div>
+        {isModir && (
+          <>
+            <StripControl
+              hint="ویرایش"
+              src="assets/icons/edit.png"
+              onClick={() => board._clickEdit(processIndex)}
+            />
+            <Separator />
+            {inFlow && (
+              <>
+                <StripControl
+                  hint="بایگانی"
+                  src="assets/icons/check.png"
+                  onClick={() => board._clickBaygani(processIndex)}
+                />
+                <Separator />
+              </>
+            )}
+            <StripControl
+              hint={inFlow ? 'کنسل' : 'انتقال'}
+              src="assets/icons/close.png"
+              onClick={() => board._clickCancel(processIndex)}
+            />
+          </>
+        )}
+      </div>
+      <div className="card-body">
+        <div className="card-date">{far(`${item.captionDate}: ${item.date}`)}</div>
+        <div className="card-chain">{board.buildProcessSteps(processIndex)}</div>
+        <div className="card-footnote">
+          {`تاریخ ثبت: ${far(item.insertDate)} توسط ${far(item.nameUserInsert)}`}
+        </div>
+        {!inFlow && (
+          <div className="card-footnote">
+            {`${item.state === 1 ? 'تاریخ بایگانی: ' : 'تاریخ کنسلی: '}${far(item.stateChangeDate)}`}
+          </div>
+        )}
+      </div>
+    </article>
+  );
+});
