@@ -207,7 +207,12 @@ describe('SQL fragments and oversized texts in every field of every signed-in en
       for (const field of [...Object.keys(base), 'Id', 'Mobile', 'Token', 'Extra']) {
         for (const payload of PAYLOADS) {
           const before = dump(reader);
-          const sent = { Id: t.session.Id, Mobile: t.session.Mobile, Token: t.session.Token, ...base };
+          const sent: Record<string, string> = {
+            Id: t.session.Id,
+            Mobile: t.session.Mobile,
+            Token: t.session.Token,
+            ...base,
+          };
           sent[field] = payload;
           const res = await fetch(s.url + endpoint.path, { method: 'POST', body: new URLSearchParams(sent) });
           const what = `${field} = ${payload.slice(0, 40)}`;
