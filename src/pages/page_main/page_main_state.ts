@@ -90,10 +90,14 @@ export class _PageMainState extends ScreenState {
     return true;
   }
 
-  override initState(): void {
+  constructor() {
+    super();
     this._scrollController.addListener(() => {
       this.scrollOffset = this._scrollController.offset;
     });
+  }
+
+  override initState(): void {
     void this._initialize();
   }
 
