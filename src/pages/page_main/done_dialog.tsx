@@ -1,6 +1,6 @@
 import { IonTextarea } from '@ionic/react';
 import { mdiCancel, mdiCheck, mdiCheckCircle, mdiClose, mdiPencil, mdiPhone } from '@mdi/js';
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { Icon } from '../../ui/Icon';
@@ -265,14 +265,17 @@ function DoneDialog({ opened, close }: { opened: Opened; close: () => void }) {
   );
 }
 
+// The toolkit's field reads its outline colours from these variables.
+const noteFieldColors = {
+  '--border-color': argbToCss(Colors.fieldOutline),
+  '--highlight-color-focused': argbToCss(Colors.fieldFocused),
+} as CSSProperties;
+
 function NoteField(props: { value: string; onChange: (text: string) => void; label?: string }) {
   return (
     <IonTextarea
       className="step-note-field"
-      style={{
-        '--border-color': argbToCss(Colors.fieldOutline),
-        '--highlight-color-focused': argbToCss(Colors.fieldFocused),
-      }}
+      style={noteFieldColors}
       dir="rtl"
       value={props.value}
       label={props.label}
