@@ -1,5 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
+import { screen } from './signin_helpers';
 
 export const noAnswer = 'خطا در برقراری با سرور';
 export const badStatus = 'خطا در برقراری ارتباط با سرور';
@@ -195,3 +196,22 @@ export function projectRecord(id: number, over: Record<string, unknown> = {}): R
     ...over,
   };
 }
+
+/** A text field of the screen on top, by its label. */
+export function textbox(page: Page, label: string): Locator {
+  return screen(page).getByRole('textbox', { name: label, exact: true });
+}
+
+export const paths = {
+  getVerifyCode: '/Murelo/Login/GetVerifyCode.php',
+  getToken: '/Murelo/Login/GetToken.php',
+  checkUpdate: '/Murelo/CheckUpdateApp.php',
+  getProcess: '/Murelo/Project/GetProcess.php',
+  setState: '/Murelo/Project/SetState.php',
+  setUserTask: '/Murelo/Step/SetUserTask.php',
+  done: '/Murelo/Step/Done.php',
+  editTozihat: '/Murelo/Step/EditTozihat.php',
+  getList: '/Murelo/Project/GetList.php',
+  getFields: '/Murelo/Project/GetFields.php',
+  insertEdit: '/Murelo/Project/InsertEdit.php',
+} as const;

@@ -1,15 +1,23 @@
 import { expect, pressBack, test } from './fixtures';
 import {
   commonCases,
+  confirmButton,
+  field,
   forgiveNetworkLog,
   type HostileCase,
   intercept,
   json,
+  onTop,
+  paths,
+  paths,
   runCase,
   shownMessages,
+  stack,
+  storedEntries,
+  typeInto,
   unreadable,
 } from './hostile_helpers';
-import { confirmButton, field, onTop, paths, stack, storedEntries, typeInto } from './signin_helpers';
+import { confirmButton, field, onTop, stack, storedEntries, typeInto } from './signin_helpers';
 
 // A 4 MB answer: nothing in it is read, but all of it has to arrive and parse.
 const bulky = (keys: Record<string, unknown>) => ({ ...keys, Padding: Array(40_000).fill('ب'.repeat(50)) });
