@@ -1,20 +1,13 @@
 import { expect, pressBack, test } from './fixtures';
 import {
   commonCases,
-  confirmButton,
-  field,
   forgiveNetworkLog,
   type HostileCase,
   intercept,
   json,
-  onTop,
-  paths,
   paths,
   runCase,
   shownMessages,
-  stack,
-  storedEntries,
-  typeInto,
   unreadable,
 } from './hostile_helpers';
 import { confirmButton, field, onTop, stack, storedEntries, typeInto } from './signin_helpers';
