@@ -26,7 +26,9 @@ export function requestClose(entry: DialogEntry): void {
 
 export function finishDialog(entry: DialogEntry): void {
   entry.open = false;
-  dialogList.set(dialogList.get().filter((d) => d !== entry));
+  // The toolkit has already taken the modal out of the page when it reports the dismissal;
+  // unmounting it in the same turn makes React remove a node that is gone.
+  setTimeout(() => dialogList.set(dialogList.get().filter((d) => d !== entry)), 0);
   entry.closed();
 }
 
