@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { openBoardAs, projectCards, scrollBoardTo } from './board_helpers';
+import { expect, opened, test } from './fixtures';
+import {
+  commonCases,
+  forgiveNetworkLog,
+  type HostileCase,
+  intercept,
+  json,
+  paths,
+  projectRecord,
+  runCase,
+  settle,
+  shownMessages,
+  unreadable,
+} from './hostile_helpers';
+
+const noOffer = { dblVersion: 0, strUrl: '', strTozihat: '' };
+const cardTexts = (page: Page) => projectCards(page).allInnerTexts();
+const inFlow = (page: Page) => page.getByRole('button', { name: 'در جریان', exact: true });
+
+test.describe('the board against a hostile service', () => {
+  test('GetProcess: a bad answer leaves the cards as they were; unreadable keys keep what was read', async ({
+    page,
+    openApp,
+    service,
+    errors,
+  }) => {
+    await page.clock.install();
+    const load = await intercept(page, paths.getProcess);
+    await openBoardAs(page, openApp, service, 'manager');
+    const shown = await cardTexts(page);
+    expect(shown.length).toBeGreaterThan(1);
+    await settle(page);
+    for (const c of commonCases(true)) {
+      await runCase(page, load, c, () => inFlow(page).click());
+      expect(await cardTexts(page), c.name).toEqual(shown);
+    }
+    const twoGood = [projectRecord(1), projectRecord(2)];
+    const ownKeys: (HostileCase & { cards: number })[] = [
+      {
+        name: '"List" a number',
+        reply: json({ List: 5, Users: [], Update: noOffer }),
+        messages: [unreadable],
+        cards: 0,
+      },
+      {
+        name: 'a project whose "Title" is a number, after two good ones',
+        reply: json({ List: [...twoGood, projectRecord(3, { Title: 7 })], Users: [], Update: noOffer }),
+        messages: [unreadable],
+        cards: 2,
+      },
+      {
+        name: 'a step whose "Name" is a list',
+        reply: json({
+          List: [projectRecord(1, { arrStep: [{ Name: ['x'], Caption: 'c' }] })],
+          Users: [],
+          Update: noOffer,
+        }),
+        messages: [unreadable],
+        cards: 0,
+      },
+      {
+        name: '"Users" missing',
+        reply: json({ List: twoGood, Update: noOffer }),
+        messages: [unreadable],
+        cards: 2,
+      },
+      {
+        name: 'a user whose "Name" is a number',
+        reply: json({ List: twoGood, Users: [{ Id: 1, Name: 5, Mobile: '09121234567' }], Update: noOffer }),
+        messages: [unreadable],
+        cards: 2,
+      },
+      {
+        name: '"Update" missing',
+        reply: json({ List: twoGood, Users: [] }),
+        messages: [unreadable],
+        cards: 2,
+      },
+      {
+        name: '"dblVersion" a word',
+        reply: json({ List: twoGood, Users: [], Update: { ...noOffer, dblVersion: 'new' } }),
+        messages: [unreadable],
+        cards: 2,
+      },
+      {
+        name: '"Message" a list',
+        reply: json({ List: twoGood, Users: [], Update: noOffer, Message: [1] }),
+        messages: [],
+        cards: 2,
+      },
+    ];
+    for (const c of ownKeys) {
+      await runCase(page, load, c, () => inFlow(page).click());
+      await expect(projectCards(page), c.name).toHaveCount(c.cards);
+      if (c.cards === 0) await expect(page.getByText('هیچ پروژه ای نداریم!')).toBeVisible();
+    }
+    // The stand-in answers the next load: the board is whole again.
+    await inFlow(page).click();
+    await expect.poll(() => cardTexts(page)).toEqual(shown);
+    forgiveNetworkLog(errors);
+  });
+
+  test('GetProcess: 10 000 projects are drawn, scroll to the last, and the board stays usable', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const load = await intercept(page, paths.getProcess);
+    await openBoardAs(page, openApp, service, 'manager');
+    const shown = await cardTexts(page);
+    const list = Array.from({ length: 10_000 }, (_, i) => projectRecord(i + 1, { Name: `انبوه ${i + 1}` }));
+    load.answer(json({ List: list, Users: [], Update: noOffer }));
+    await page.waitForTimeout(1050);
+    await page.getByRole('button', { name: 'همه', exact: true }).click();
+    await expect(page.getByRole('article', { name: /انبوه 1$/ })).toBeVisible({ timeout: 20_000 });
+    expect(await projectCards(page).count()).toBeLessThan(100);
+    await scrollBoardTo(page, 10_000_000);
+    await expect(page.getByRole('article', { name: /انبوه 10000$/ })).toBeVisible();
+    expect(await shownMessages(page)).toEqual([]);
+    await scrollBoardTo(page, 0);
+    await page.waitForTimeout(1050);
+    await inFlow(page).click();
+    await expect.poll(() => cardTexts(page), { timeout: 10_000 }).toEqual(shown);
+  });
+
+  test('CheckUpdateApp from the drawer: a bad answer opens nothing and the board stays', async ({
+    page,
+    openApp,
+    service,
+    errors,
+  }) => {
+    await page.clock.install();
+    const update = await intercept(page, paths.checkUpdate);
+    await openBoardAs(page, openApp, service, 'manager');
+    const shown = await cardTexts(page);
+    await settle(page);
+    const checkUpdate = async () => {
+      await page.getByRole('button', { name: 'منو' }).click();
+      await page.getByText('بروز رسانی', { exact: true }).click();
+    };
+    const ownKeys: HostileCase[] = [
+      { name: '"link" a number', reply: json({ link: 5 }), messages: [unreadable] },
+      { name: '"link" a list', reply: json({ link: ['https://example.org'] }), messages: [unreadable] },
+      { name: '"link" not an address', reply: json({ link: 'نسخه جدید' }), messages: [unreadable] },
+      { name: '"link" missing', reply: json({ Message: 'x' }), messages: [] },
+      { name: '"link" a script address', reply: json({ link: 'javascript:alert(1)' }), messages: [] },
+      { name: '"link" a file', reply: json({ link: 'file:///sdcard/app.apk' }), messages: [] },
+    ];
+    for (const c of [...commonCases(true), ...ownKeys]) {
+      await runCase(page, update, c, checkUpdate);
+      expect(await opened(page), c.name).toEqual([]);
+      expect(await cardTexts(page), c.name).toEqual(shown);
+    }
+    // A very large answer with a good link opens that link, once.
+    update.answer(
+      json({ link: 'https://example.org/vexa.apk', Padding: Array(40_000).fill('ب'.repeat(50)) }),
+    );
+    await checkUpdate();
+    await expect.poll(() => opened(page)).toEqual(['https://example.org/vexa.apk']);
+    expect(await shownMessages(page)).toEqual([]);
+    forgiveNetworkLog(errors);
+  });
+});
