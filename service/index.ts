@@ -120,7 +120,13 @@ export async function startService(
 
   // No logger: nothing the service writes may carry a token, a code or a hash.
   // A slow client can't hold a connection open for long (the app gives up after 30 s anyway).
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, requestTimeout: 30_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    requestTimeout: 30_000,
+    // close() must not wait for a browser's idle keep-alive connections.
+    forceCloseConnections: true,
+  });
   app.removeAllContentTypeParsers();
   await app.register(formbody);
 
