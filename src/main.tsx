@@ -9,6 +9,7 @@ import { MyApp } from './app';
 import { PageInit } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
+import { registerServiceWorker } from './platform/service_worker';
 import { applyTheme } from './theme/scheme';
 import { configLoading } from './util/config_loading';
 import { MyCustomScrollBehavior } from './util/drag_scroll';
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
 
   // 3. The overlay's style, before any screen can make a request.
   configLoading();
+
+  registerServiceWorker();
 }
 
 void main();
