@@ -92,8 +92,7 @@ export function PageProjectList(props: PageProjectListProps) {
         <IonList dir="rtl" lines="full" className="project-types">
           {state.projectList.map((item, index) => (
             <IonItem
-              // Positions are stable: the list is read once.
-              // biome-ignore lint/suspicious/noArrayIndexKey: types may share an id (a missing "Id" reads as 0).
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once, and ids may repeat (a missing "Id" reads as 0).
               key={index}
               button
               detail={false}
