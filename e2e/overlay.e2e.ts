@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, loginRecord, test } from './fixtures';
 import {
   closeBrowserFirst,
@@ -16,8 +16,8 @@ import {
 
 closeBrowserFirst();
 
-async function centre(page: Page, selector: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
-  const box = await selector.boundingBox();
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
   if (!box) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -40,8 +40,8 @@ test('while the loading overlay shows, taps reach nothing and do not close it', 
   await onTop(page, '/PageLogin');
   await typeInto(field(page, 'کد'), service.demo.orgCode);
   await typeInto(field(page, 'موبایل'), service.demo.userMobile);
-  const check = await centre(page, confirmButton(page));
-  const codeField = await centre(page, field(page, 'کد'));
+  const check = await centre(confirmButton(page));
+  const codeField = await centre(field(page, 'کد'));
   await confirmButton(page).click();
   const overlay = page.getByTestId('loading');
   await expect(overlay).toBeVisible();
