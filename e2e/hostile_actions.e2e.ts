@@ -36,6 +36,8 @@ test('SetState against a hostile service: the card keeps its state; the next can
   service,
   errors,
 }) => {
+  // Many cases in one page session, each through a drawer or a dialog.
+  test.slow();
   await page.clock.install();
   const setState = await intercept(page, paths.setState);
   await openBoardAs(page, openApp, service, 'manager');

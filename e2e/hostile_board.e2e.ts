@@ -131,6 +131,8 @@ test.describe('the board against a hostile service', () => {
     service,
     errors,
   }) => {
+    // Many cases in one page session, each through a drawer or a dialog.
+    test.slow();
     await page.clock.install();
     const update = await intercept(page, paths.checkUpdate);
     await openBoardAs(page, openApp, service, 'manager');

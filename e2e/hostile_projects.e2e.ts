@@ -74,18 +74,22 @@ test.describe('project pages against a hostile service', () => {
       await backTo(page, '/PageMain');
       expect(await cardTexts(page), c.name).toEqual(shown);
     }
-    // 10 000 types are listed in full.
+    await settle(page);
+    await page.getByRole('button', { name: 'پروژه جدید' }).click();
+    await expect(typeRows(page)).toHaveCount(4);
+    forgiveNetworkLog(errors);
+  });
+
+  test('GetList: 10 000 types are listed in full', async ({ page, openApp, service }) => {
+    const list = await intercept(page, paths.getList);
+    await openBoardAs(page, openApp, service, 'manager');
     const many = Array.from({ length: 10_000 }, (_, i) => ({ Id: i + 1, Name: `نوع ${i + 1}` }));
     list.answer(json({ List: many }));
     await page.getByRole('button', { name: 'پروژه جدید' }).click();
     await expect(typeRows(page).first()).toHaveText('نوع 1');
     await typeRows(page).last().scrollIntoViewIfNeeded();
     await expect(typeRows(page).last()).toHaveText('نوع 10000');
-    await backTo(page, '/PageMain');
-    await settle(page);
-    await page.getByRole('button', { name: 'پروژه جدید' }).click();
-    await expect(typeRows(page)).toHaveCount(4);
-    forgiveNetworkLog(errors);
+    expect(await shownMessages(page)).toEqual([]);
   });
 
   test('GetList and GetFields: answers that arrive after the screen was closed are dropped', async ({
@@ -128,6 +132,8 @@ test.describe('project pages against a hostile service', () => {
     service,
     errors,
   }) => {
+    // Many cases in one page session, each through a drawer or a dialog.
+    test.slow();
     await page.clock.install();
     const fields = await intercept(page, paths.getFields);
     await openBoardAs(page, openApp, service, 'manager');
