@@ -31,7 +31,7 @@ describe('GetVerifyCode', () => {
   ])('refuses %s with a warning and sends nothing', async (_what, fields, warning) => {
     const s = await startTestService();
     const answer = await s.post(PATHS.getVerifyCode, { ...fields, VersionApp: '1.4' });
-    expect(answer).toEqual({ Warning: warning });
+    expect(answer).toEqual({ Warning: warning, Code: 0 });
     expect(s.sms).toHaveLength(0);
   });
 
@@ -40,7 +40,7 @@ describe('GetVerifyCode', () => {
     await s.requestCode(s.demo.userMobile);
     const again = await s.requestCode(s.demo.userMobile);
     expect(again.Warning).toMatch(/^کد قبلی به تازگی ارسال شده است؛ [۰-۹]+ ثانیه دیگر دوباره تلاش کنید$/);
-    expect(again.Code).toBeUndefined();
+    expect(again.Code).toBe(0);
     expect(s.sms).toHaveLength(1);
     // Another number is not held up.
     expect((await s.requestCode(s.demo.managerMobile)).Warning).toBeUndefined();
@@ -91,7 +91,7 @@ describe('GetToken', () => {
     const right = s.lastCode(mobile);
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i += 1) {
-      expect(await s.getToken(mobile, wrong)).toEqual({ Warning: 'کد پیامکی اشتباه است' });
+      expect(await s.getToken(mobile, wrong)).toEqual({ Warning: 'کد پیامکی اشتباه است', Code: 0 });
     }
     expect(await s.getToken(mobile, wrong)).toEqual({
       Warning: 'تعداد تلاش‌ها به پایان رسید؛ دوباره کد دریافت کنید',
@@ -153,13 +153,13 @@ describe('GetToken', () => {
     [
       'a code that is not six digits',
       { VerifyCode: '12 34' },
-      { Warning: 'کد پیامکی را به درستی وارد کنید' },
+      { Warning: 'کد پیامکی را به درستی وارد کنید', Code: 0 },
     ],
-    ['a missing code', { VerifyCode: undefined }, { Warning: 'کد پیامکی ارسال نشده است' }],
+    ['a missing code', { VerifyCode: undefined }, { Warning: 'کد پیامکی ارسال نشده است', Code: 0 }],
     [
       'a bad logout flag',
       { LogoutFromOtherDevices: 'yes' },
-      { Warning: 'خروج از سایر دستگاه ها نامعتبر است' },
+      { Warning: 'خروج از سایر دستگاه ها نامعتبر است', Code: 0 },
     ],
   ])('refuses when %s', async (_what, change, expected) => {
     const s = await startTestService();
@@ -282,7 +282,10 @@ describe('secrets at rest', () => {
     const s = await startTestService();
     const res = await fetch(s.url + PATHS.getToken, { method: 'POST' });
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ Warning: 'کد پیامکی ارسال نشده است' });
-    expect(await postForm(s.url + PATHS.getVerifyCode, {})).toEqual({ Warning: 'کد مجموعه ارسال نشده است' });
+    expect(await res.json()).toEqual({ Warning: 'کد پیامکی ارسال نشده است', Code: 0 });
+    expect(await postForm(s.url + PATHS.getVerifyCode, {})).toEqual({
+      Warning: 'کد مجموعه ارسال نشده است',
+      Code: 0,
+    });
   });
 });

@@ -103,7 +103,7 @@ describe('GetProcess', () => {
     const m = await s.signIn(s.demo.managerMobile);
     const answer = await m.post(PATHS.getProcess, { Search: '', State: state, VersionApp: '1.4' });
     expect(answer.Warning).toBeTypeOf('string');
-    expect(answer.Code).toBeUndefined();
+    expect(answer.Code).toBe(0);
   });
 
   it('searches names, codes, titles and field values', async () => {
@@ -166,10 +166,10 @@ describe('GetProcess', () => {
 describe('CheckUpdateApp', () => {
   it.each([
     ['1.4', '1.5', { link: 'https://example.org/v' }],
-    ['1.4', '1.4', { Warning: 'نسخه شما به روز است' }],
-    ['1.5', '1.4', { Warning: 'نسخه شما به روز است' }],
+    ['1.4', '1.4', { Warning: 'نسخه شما به روز است', Code: 0 }],
+    ['1.5', '1.4', { Warning: 'نسخه شما به روز است', Code: 0 }],
     ['1.9', '1.10', { link: 'https://example.org/v' }],
-    ['', '1.5', { Warning: 'نسخه برنامه نامعتبر است' }],
+    ['', '1.5', { Warning: 'نسخه برنامه نامعتبر است', Code: 0 }],
   ])('VersionApp %j against latest %j', async (sent, latest, expected) => {
     const s = await startTestService({ latestVersion: latest, updateLink: 'https://example.org/v' });
     const m = await s.signIn(s.demo.userMobile);
@@ -218,7 +218,7 @@ describe('SetState', () => {
       NewState: to,
       VersionApp: '1.4',
     });
-    expect(answer).toEqual({ Warning: warning });
+    expect(answer).toEqual({ Warning: warning, Code: 0 });
     expect((await listProjects(m, '0'))[0]).toEqual(project);
   });
 
@@ -227,7 +227,7 @@ describe('SetState', () => {
     const m = await s.signIn(s.demo.managerMobile);
     const answer = await m.post(PATHS.setState, { ProjectId: id, NewState: '1', VersionApp: '1.4' });
     expect(answer.Warning).toMatch(/پروژه یافت نشد|شناسه پروژه نامعتبر است/);
-    expect(answer.Code).toBeUndefined();
+    expect(answer.Code).toBe(0);
   });
 });
 
@@ -265,6 +265,7 @@ describe('organisations and persistence', () => {
       await other.post(PATHS.setState, { ProjectId: String(project.Id), NewState: '0', VersionApp: '1.4' }),
     ).toEqual({
       Warning: 'پروژه یافت نشد',
+      Code: 0,
     });
     const stepId = String(project.arrStep[0].Id);
     for (const [path, fields] of [
@@ -272,7 +273,10 @@ describe('organisations and persistence', () => {
       [PATHS.editTozihat, { StepId: stepId, Tozihat: '' }],
       [PATHS.setUserTask, { StepId: stepId, UserId: '-1' }],
     ] as const) {
-      expect(await other.post(path, { ...fields, VersionApp: '1.4' })).toEqual({ Warning: 'مرحله یافت نشد' });
+      expect(await other.post(path, { ...fields, VersionApp: '1.4' })).toEqual({
+        Warning: 'مرحله یافت نشد',
+        Code: 0,
+      });
     }
     // A manager of one organisation can't hand a step to a user of another.
     const [active] = await listProjects(m2, '0');
@@ -283,6 +287,6 @@ describe('organisations and persistence', () => {
         UserId: String(other.UserId),
         VersionApp: '1.4',
       }),
-    ).toEqual({ Warning: 'کاربر یافت نشد' });
+    ).toEqual({ Warning: 'کاربر یافت نشد', Code: 0 });
   });
 });

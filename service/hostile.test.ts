@@ -115,7 +115,7 @@ describe('hostile texts come back unchanged', () => {
       ] as const) {
         const answer = await m.post(path, { ...fields, VersionApp: '1.4' });
         expect(answer.Warning, `${path} ${text}`).toMatch(/نامعتبر است$/);
-        expect(answer.Code).toBeUndefined();
+        expect(answer.Code).toBe(0);
       }
     }
     expect(await listProjects(m)).toHaveLength(36);
@@ -185,7 +185,7 @@ describe('refused input changes nothing', () => {
     const sent: Record<string, string> = { ...fields, VersionApp: '1.4' };
     if (sent.StepId === 'step') sent.StepId = String(target.arrStep[0].Id);
     if (sent.ProjectId === 'project') sent.ProjectId = String(target.Id);
-    expect(await m.post(path, sent)).toEqual({ Warning: warning });
+    expect(await m.post(path, sent)).toEqual({ Warning: warning, Code: 0 });
     expect(await snapshot(m)).toEqual(before);
   });
 
@@ -203,7 +203,7 @@ describe('refused input changes nothing', () => {
     body.append('Tozihat', 'b');
     body.append('VersionApp', '1.4');
     const res = await fetch(s.url + PATHS.editTozihat, { method: 'POST', body });
-    expect(await res.json()).toEqual({ Warning: 'توضیحات نامعتبر است' });
+    expect(await res.json()).toEqual({ Warning: 'توضیحات نامعتبر است', Code: 0 });
     const twice = new URLSearchParams({
       Id: m.Id,
       Mobile: m.Mobile,

@@ -63,7 +63,7 @@ describe('answers', () => {
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(await res.json()).toEqual({ Warning: 'کد مجموعه معتبر نیست' });
+    expect(await res.json()).toEqual({ Warning: 'کد مجموعه معتبر نیست', Code: 0 });
   });
 
   it('read a form posted in UTF-8 with Persian text', async () => {

@@ -83,8 +83,9 @@ function answer(run: (form: Form) => object, body: unknown): object {
   try {
     return run(form);
   } catch (err) {
-    if (err instanceof Refusal)
-      return err.code === undefined ? { Warning: err.warning } : { Warning: err.warning, Code: err.code };
+    // Every warning carries a code (0: nothing beyond the message), since a client that waits for
+    // one reports a warning without it as an unreadable answer.
+    if (err instanceof Refusal) return { Warning: err.warning, Code: err.code ?? 0 };
     throw err;
   }
 }
@@ -144,7 +145,7 @@ export async function startService(
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) console.error(`service error: ${err.message}`);
     const warning = status === 413 ? T.tooLarge : status === 500 ? T.internal : T.badRequest;
-    reply.status(status).header('Cache-Control', 'no-store').send({ Warning: warning });
+    reply.status(status).header('Cache-Control', 'no-store').send({ Warning: warning, Code: 0 });
   });
 
   const api = (path: string, run: (form: Form) => object) => {

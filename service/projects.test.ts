@@ -72,7 +72,7 @@ describe('GetList and GetFields', () => {
   ])('%s refuses a user without the new-project right', async (path, fields) => {
     const s = await startTestService();
     const r = await s.signIn(s.demo.restrictedMobile);
-    expect(await r.post(path, fields)).toEqual({ Warning: 'شما اجازه ثبت پروژه جدید را ندارید' });
+    expect(await r.post(path, fields)).toEqual({ Warning: 'شما اجازه ثبت پروژه جدید را ندارید', Code: 0 });
   });
 
   it.each(['0', '99999', 'one', '-5'])('GetFields refuses the type id %j', async (id) => {
@@ -218,7 +218,7 @@ describe('InsertEdit: a new project', () => {
       string,
       string
     >;
-    expect(await u.post(PATHS.insertEdit, sent)).toEqual({ Warning: warning });
+    expect(await u.post(PATHS.insertEdit, sent)).toEqual({ Warning: warning, Code: 0 });
     expect(await listProjects(u)).toEqual(before);
   });
 });
@@ -269,7 +269,7 @@ describe('InsertEdit: an edit', () => {
       VersionApp: '1.4',
     });
     expect(answer.Warning?.startsWith(warning)).toBe(true);
-    expect(answer.Code).toBeUndefined();
+    expect(answer.Code).toBe(0);
     expect((await listProjects(m, '0'))[0]).toEqual(project);
   });
 });

@@ -92,7 +92,7 @@ describe('demo seed', () => {
 
   it("seed 'none' leaves the database empty", async () => {
     const s = await startTestService({ seed: 'none' });
-    expect(await s.requestCode(s.demo.managerMobile)).toEqual({ Warning: 'کد مجموعه معتبر نیست' });
+    expect(await s.requestCode(s.demo.managerMobile)).toEqual({ Warning: 'کد مجموعه معتبر نیست', Code: 0 });
   });
 });
 

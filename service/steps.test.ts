@@ -90,9 +90,13 @@ describe('Done', () => {
   it('refuses a step whose dependency is not done, naming it, and changes nothing', async () => {
     const t = await setup();
     const before = t.project();
-    expect(await t.done(t.manager, 2)).toEqual({ Warning: 'ابتدا باید مرحله "پذیرش پرونده" انجام شود' });
+    expect(await t.done(t.manager, 2)).toEqual({
+      Warning: 'ابتدا باید مرحله "پذیرش پرونده" انجام شود',
+      Code: 0,
+    });
     expect(await t.done(t.manager, 3.1)).toEqual({
       Warning: 'ابتدا باید مرحله "بازدید کارشناس از ملک" انجام شود',
+      Code: 0,
     });
     expect(await t.current()).toEqual(before);
   });
@@ -103,11 +107,15 @@ describe('Done', () => {
     await t.done(t.manager, 2);
     expect(await t.done(t.manager, 3)).toEqual({
       Warning: 'این مرحله زیر فرآیند دارد و با انجام زیر مرحله‌هایش انجام می‌شود',
+      Code: 0,
     });
     expect(await t.done(t.manager, 3.2)).toMatchObject({ Warning: expect.stringContaining('زیر فرآیند') });
     for (const n of [3.1, 3.21, 3.22]) expect((await t.done(t.manager, n)).Warning).toBeUndefined();
     expect(stepOf(t.project(), 3.2).IdUserDone).toBeNull();
-    expect(await t.done(t.manager, 4)).toEqual({ Warning: 'ابتدا باید مرحله "بررسی مدارک" انجام شود' });
+    expect(await t.done(t.manager, 4)).toEqual({
+      Warning: 'ابتدا باید مرحله "بررسی مدارک" انجام شود',
+      Code: 0,
+    });
     await t.done(t.manager, 3.23);
     expect(stepOf(t.project(), 3.2).IdUserDone).toBe(t.manager.UserId);
     expect(stepOf(t.project(), 3).IdUserDone).toBeNull();
@@ -120,12 +128,15 @@ describe('Done', () => {
     expect(stepOf(t.project(), 3.2)).toMatchObject({ IdUserDone: null, DatetimeDone: null });
     expect(stepOf(t.project(), 3).IdUserDone).toBeNull();
     expect(stepOf(t.project(), 4).IdUserDone).toBe(t.manager.UserId);
-    expect(await t.done(t.manager, 4)).toEqual({ Warning: 'ابتدا باید مرحله "بررسی مدارک" انجام شود' });
+    expect(await t.done(t.manager, 4)).toEqual({
+      Warning: 'ابتدا باید مرحله "بررسی مدارک" انجام شود',
+      Code: 0,
+    });
   });
 
   it('lets an ordinary user do only the steps assigned to them', async () => {
     const t = await setup();
-    expect(await t.done(t.user, 1)).toEqual({ Warning: 'این مرحله به شما سپرده نشده است' });
+    expect(await t.done(t.user, 1)).toEqual({ Warning: 'این مرحله به شما سپرده نشده است', Code: 0 });
     await t.assign(1, t.user.UserId);
     const step = stepOf(message(await t.done(t.user, 1, 'انجام شد')), 1);
     expect(step).toMatchObject({
@@ -136,7 +147,7 @@ describe('Done', () => {
     // Someone else, even with the new-project right, may not undo it.
     await t.assign(2, t.restricted.UserId);
     expect((await t.done(t.restricted, 2)).Warning).toBeUndefined();
-    expect(await t.done(t.user, 2)).toEqual({ Warning: 'این مرحله به شما سپرده نشده است' });
+    expect(await t.done(t.user, 2)).toEqual({ Warning: 'این مرحله به شما سپرده نشده است', Code: 0 });
     expect((await t.done(t.user, 1)).Warning).toBeUndefined();
   });
 
@@ -152,7 +163,7 @@ describe('Done', () => {
         }),
       );
       const stepId = String(stepOf(t.project(), 1).Id);
-      const notInFlow = { Warning: 'پروژه در جریان نیست و مراحل آن قابل تغییر نیست' };
+      const notInFlow = { Warning: 'پروژه در جریان نیست و مراحل آن قابل تغییر نیست', Code: 0 };
       expect(await t.manager.post(PATHS.done, { StepId: stepId, Tozihat: '', VersionApp: '1.4' })).toEqual(
         notInFlow,
       );
@@ -189,7 +200,7 @@ describe('Done', () => {
     const t = await setup();
     const sent: Record<string, string> = { ...fields, VersionApp: '1.4' };
     if (sent.StepId === 'first') sent.StepId = String(stepOf(t.project(), 1).Id);
-    expect(await t.manager.post(PATHS.done, sent)).toEqual({ Warning: warning });
+    expect(await t.manager.post(PATHS.done, sent)).toEqual({ Warning: warning, Code: 0 });
     expect(await t.current()).toEqual(t.project());
   });
 });
@@ -218,6 +229,7 @@ describe('EditTozihat', () => {
     const refused = await edit(t.restricted, 'غریبه');
     expect(refused).toEqual({
       Warning: 'فقط مدیر، کاربر مسئول یا انجام دهنده مرحله می‌تواند توضیحات را ویرایش کند',
+      Code: 0,
     });
     expect(stepOf(await t.current(), 1).Tozihat).toBe('انجام دهنده');
     expect(stepOf(message(await edit(t.manager, '')), 1).Tozihat).toBe('');
@@ -254,7 +266,7 @@ describe('SetUserTask', () => {
     const t = await setup();
     const fields: Record<string, string> = { StepId: String(stepOf(t.project(), 2).Id), VersionApp: '1.4' };
     if (userId !== undefined) fields.UserId = userId;
-    expect(await t[who].post(PATHS.setUserTask, fields)).toEqual({ Warning: warning });
+    expect(await t[who].post(PATHS.setUserTask, fields)).toEqual({ Warning: warning, Code: 0 });
     expect(await t.current()).toEqual(t.project());
   });
 
@@ -271,6 +283,7 @@ describe('SetUserTask', () => {
       }),
     ).toEqual({
       Warning: 'این مرحله انجام شده است و نمی‌توان آن را به کاربر دیگری سپرد',
+      Code: 0,
     });
     expect(
       stepOf(
