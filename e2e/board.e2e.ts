@@ -252,15 +252,13 @@ test.describe('steps', () => {
     // The top-level chain only: sub-steps appear in their dialog.
     await expect(stepBox(card, 'سند')).toHaveCount(0);
     const underline = (caption: string) =>
-      stepBox(card, caption)
-        .locator('.ui-shrink-lines')
-        .evaluate((el) => getComputedStyle(el).textDecorationLine);
+      stepBox(card, caption).evaluate((el) => getComputedStyle(el).textDecorationLine);
     expect(await underline('مدارک')).toBe('underline');
     expect(await underline('بازدید')).toBe('none');
     // Six boxes, five arrows; the assigned ones carry the badge.
     await expect(card.locator('.step-box')).toHaveCount(6);
-    await expect(card.locator('.step-arrow')).toHaveCount(5);
-    await expect(card.locator('.step-badge')).toHaveCount(2);
+    await expect(card.locator('.step-item.step-arrow')).toHaveCount(5);
+    await expect(card.locator('.step-assigned')).toHaveCount(2);
   });
 
   test('a step with sub-steps opens its dialog, and a nested one opens on top; back closes the top one', async ({

@@ -88,6 +88,25 @@ export function ReportButtons(props: { board: _PageMainState }) {
   );
 }
 
+/**
+ * The header at a scroll offset. The fade is written to 3 decimals, and the caption and filters,
+ * out of sight once the bar is pinned, stop following the offset there.
+ */
+export function headerStyle(offset: number): {
+  height: number;
+  fade: string;
+  pinned: boolean;
+  bottom: number;
+} {
+  const pinned = offset >= headerExpanded - headerPinned;
+  return {
+    height: Math.max(headerPinned, headerExpanded - offset),
+    fade: String(Math.round(headerFadeOf(offset) * 1000) / 1000),
+    pinned,
+    bottom: pinned ? 16 - (headerExpanded - headerPinned) : 16 - offset,
+  };
+}
+
 function CircleButton(props: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <button type="button" className="circle-button" aria-label={props.label} onClick={props.onClick}>
@@ -160,14 +179,20 @@ export function BoardHeader(props: { board: _PageMainState }) {
 
   useLayoutEffect(() => {
     const scroll = board._scrollController;
+    // Only what changed is written: once pinned, a scroll step usually changes nothing here.
+    let last = { height: -1, fade: '', pinned: false, bottom: Number.NaN };
     const apply = () => {
-      const offset = scroll.offset;
       const el = box.current;
       if (!el) return;
-      el.style.height = `${Math.max(headerPinned, headerExpanded - offset)}px`;
-      el.style.setProperty('--fade', String(headerFadeOf(offset)));
-      el.classList.toggle('board-header-pinned', offset >= headerExpanded - headerPinned);
-      if (column.current) column.current.style.bottom = `${16 - offset}px`;
+      const next = headerStyle(scroll.offset);
+      if (next.height !== last.height) el.style.height = `${next.height}px`;
+      if (next.fade !== last.fade) el.style.setProperty('--fade', next.fade);
+      if (next.pinned !== last.pinned) el.classList.toggle('board-header-pinned', next.pinned);
+      if (column.current && next.bottom !== last.bottom) {
+        column.current.style.bottom = `${next.bottom}px`;
+        column.current.style.visibility = next.pinned ? 'hidden' : '';
+      }
+      last = next;
     };
     apply();
     return scroll.addListener(apply);

@@ -8,7 +8,7 @@ import { useScreenState } from '../../util/use_screen_state';
 import { drawerContentId, MyWidgets } from '../../util/widgets';
 import { BoardHeader, headerExpanded } from './board_header';
 import { _PageMainState } from './page_main_state';
-import { ProjectCard } from './project_card';
+import { estimateCardHeight, ProjectCard } from './project_card';
 import { VirtualList } from './virtual_list';
 import './page_main.css';
 
@@ -24,6 +24,10 @@ export function PageMain() {
       <ProjectCard board={board} processIndex={index} item={item} loginInfo={loginInfo} />
     ),
     [board, loginInfo],
+  );
+  const estimateCard = useCallback(
+    (item: ItemProcess) => estimateCardHeight(item, Math.min(window.innerWidth, 600)),
+    [],
   );
   return (
     <div className="page-main">
@@ -41,7 +45,8 @@ export function PageMain() {
               items={processList}
               renderItem={renderCard}
               scroll={board._scrollController}
-              estimate={220}
+              top={headerExpanded}
+              estimate={estimateCard}
               overscan={200}
               drawAll={drawAllCards}
             />

@@ -38,6 +38,32 @@ function StripControl(props: { hint: string; src: string; onClick: () => void })
   );
 }
 
+/**
+ * The height a card will have, worked out from its record and the laid out sizes of its parts,
+ * so that the list's spacers are close to right before the card is ever drawn.
+ */
+export function estimateCardHeight(item: ItemProcess, cardWidth: number): number {
+  const chainWidth = cardWidth - 3 - 20;
+  const top = item.arrStep.filter((s) => s.subStep === null);
+  let chain = 0;
+  let lineWidth = 0;
+  let lineHeight = 0;
+  top.forEach((step, k) => {
+    const width = step.width + (k < top.length - 1 ? 20 : 0);
+    if (lineWidth > 0 && lineWidth + width > chainWidth) {
+      chain += lineHeight + 12;
+      lineWidth = 0;
+      lineHeight = 0;
+    }
+    lineWidth += width;
+    lineHeight = Math.max(lineHeight, step.height);
+  });
+  chain += lineHeight;
+  const footnotes = item.state === 0 ? 1 : 2;
+  // Margins 12, border 3, strip 50, body padding 20, date line, chain padding 20, footnotes.
+  return 12 + 3 + 50 + 20 + 19.2 + 20 + chain + 17 * footnotes;
+}
+
 const Separator = () => <span className="card-separator" aria-hidden="true" />;
 
 /**

@@ -6,6 +6,8 @@ export function headerFadeOf(scrollOffset: number): number {
 /** The board list's scroll position: the element reports its offset, listeners follow it. */
 export class ScrollController {
   offset = 0;
+  /** Height of the scrolling element, kept up to date without reading the layout on a scroll. */
+  viewportHeight = 0;
   element: HTMLElement | null = null;
   private listeners = new Set<() => void>();
   private detach: (() => void) | null = null;
@@ -29,13 +31,27 @@ export class ScrollController {
     if (!element) return;
     const onScroll = () => this.setOffset(element.scrollTop);
     element.addEventListener('scroll', onScroll, { passive: true });
-    this.detach = () => element.removeEventListener('scroll', onScroll);
+    const resize = new ResizeObserver(() => {
+      if (element.clientHeight === this.viewportHeight) return;
+      this.viewportHeight = element.clientHeight;
+      this.notify();
+    });
+    resize.observe(element);
+    this.detach = () => {
+      element.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+    this.viewportHeight = element.clientHeight;
     this.setOffset(element.scrollTop);
   };
 
   setOffset(offset: number): void {
     if (offset === this.offset) return;
     this.offset = offset;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,10 +1,11 @@
 import { mdiAccount, mdiArrowRight } from '@mdi/js';
+import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore } from 'react';
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
-import { AutoShrinkText } from '../../ui/AutoShrinkText';
-import { Icon } from '../../ui/Icon';
+import { type FitResult, fitText, splitWords } from '../../ui/textFit';
+import { type FontSpec, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from '../../ui/textMeasure';
 import { useLongPress } from '../../ui/useLongPress';
-import { type Argb, argbToCss, Colors } from '../../util/colors';
+import { type Argb, Colors } from '../../util/colors';
 import type { _PageMainState } from './page_main_state';
 
 /** What a step box shows and allows, computed anew on every drawing. */
@@ -60,48 +61,82 @@ export const doneStateTexts: Record<DoneState, string> = {
   2: 'انجام شده',
 };
 
-const grey = argbToCss(Colors.grey);
+// Border 1 and 5 of space on each side.
+const CAPTION_INSET = 12;
+const captionFace: FontSpec = { style: 'normal', weight: '700', family: 'Vazir, sans-serif' };
 
-function StepBox(props: {
-  board: _PageMainState;
-  processIndex: number;
-  stepIndex: number;
-  caption: string;
-  width: number;
-  height: number;
-  view: StepView;
-}) {
-  const { board, processIndex, stepIndex, view } = props;
-  const press = useLongPress({
-    onTap: () => board._clickStep(processIndex, stepIndex),
-    onLongPress: () => board._longPressStep(processIndex, stepIndex),
-  });
-  // Border 1 and 5 of space on each side leave the caption this box.
-  const inner = Math.max(0, props.height - 12);
+// Boxes have the sizes the service gives them, so a caption fits without reading the layout; the
+// same few captions recur on every card, so each fit is worked out once per size and font load.
+const fits = new Map<string, FitResult>();
+let fitsEpoch = -1;
+
+export function fitCaption(caption: string, width: number, height: number): FitResult {
+  if (fitsEpoch !== fontEpoch()) {
+    fits.clear();
+    fitsEpoch = fontEpoch();
+  }
+  const key = `${width}x${height}\n${caption}`;
+  let fit = fits.get(key);
+  if (!fit) {
+    fit = fitText({
+      words: splitWords(caption),
+      width: Math.max(0, width - CAPTION_INSET),
+      height: Math.max(0, height - CAPTION_INSET),
+      maxLines: 4,
+      maxFont: 14,
+      minFont: 8,
+      step: 1,
+      lineHeight: naturalLineHeight(captionFace),
+      measure: measurer(captionFace),
+    });
+    if (fits.size > 5000) fits.clear();
+    fits.set(key, fit);
+  }
+  return fit;
+}
+
+function iconImage(path: string, fill: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${path}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+// Arrows and badges are painted by the item's pseudo-elements, and colours and sizes come from
+// classes: a board draws thousands of boxes, and each node and inline style costs while scrolling.
+const arrowImage = iconImage(mdiArrowRight, '#9e9e9e');
+const personImage = iconImage(mdiAccount, '#fff');
+
+function chainStyle(): CSSProperties {
+  return {
+    '--step-arrow': arrowImage,
+    '--step-person': personImage,
+    '--step-line': naturalLineHeight(captionFace),
+  } as CSSProperties;
+}
+
+const fillClass: Record<DoneState, string> = { 0: 'step-todo', 1: 'step-partly', 2: 'step-done' };
+
+function stepItemClass(view: StepView, arrow: boolean): string {
+  let c = `step-item ${fillClass[view.doneState]}`;
+  if (view.opacity < 1) c += ' step-dim';
+  if (view.hasSubSteps) c += ' step-sub';
+  if (view.assigned) c += ' step-assigned';
+  if (arrow) c += ' step-arrow';
+  return c;
+}
+
+function StepBox(props: { caption: string; width: number; height: number; view: StepView; arrow: boolean }) {
+  const { view } = props;
+  const fit = fitCaption(props.caption, props.width, props.height);
   return (
-    <div className="step-box-wrap" style={{ width: props.width, height: props.height }}>
+    <div className={stepItemClass(view, props.arrow)}>
       <button
         type="button"
-        className="step-box"
+        className={`step-box step-font-${fit.fontSize}`}
         aria-label={`${props.caption} - ${doneStateTexts[view.doneState]}`}
-        style={{ background: argbToCss(view.fill), opacity: view.opacity }}
-        {...press}
+        style={{ width: props.width, height: props.height }}
       >
-        <AutoShrinkText
-          text={props.caption}
-          maxFontSize={14}
-          minFontSize={8}
-          maxLines={4}
-          align="center"
-          className={view.hasSubSteps ? 'step-caption step-caption-sub' : 'step-caption'}
-          style={{ height: inner, color: argbToCss(view.captionColor) }}
-        />
+        {fit.lines.join('\n')}
       </button>
-      {view.assigned && (
-        <span className="step-badge" aria-hidden="true">
-          <Icon path={mdiAccount} size={8} color="#fff" />
-        </span>
-      )}
     </div>
   );
 }
@@ -109,33 +144,63 @@ function StepBox(props: {
 /**
  * A project's chain: boxes left to right, wrapping, each but the last followed by an arrow that
  * stays on its line. Reads `processList` at every drawing, so a redraw shows the latest record.
+ * Taps and long presses are handled once for the whole chain.
  */
 export function StepChain(props: { board: _PageMainState; processIndex: number; parent: number | null }) {
   const { board, processIndex, parent } = props;
+  useSyncExternalStore(subscribeFonts, fontEpoch, fontEpoch);
+  const pressed = useRef<number | null>(null);
+  const drawn = useRef<number[]>([]);
+  const press = useLongPress({
+    onTap: () => {
+      if (pressed.current !== null) board._clickStep(processIndex, pressed.current);
+    },
+    onLongPress: () => {
+      if (pressed.current !== null) board._longPressStep(processIndex, pressed.current);
+    },
+  });
   const process = board.processList[processIndex];
   if (processIndex < 0 || !process) return <span className="step-chain-empty" />;
   const indexes = chainIndexes(process, parent);
+  drawn.current = indexes;
+  // Each event names the box it is on, by the box's place in the chain; events outside every
+  // box are not presses.
+  const on =
+    <E extends SyntheticEvent>(handler: (e: E) => void) =>
+    (e: E) => {
+      const box = (e.target as Element).closest?.('.step-box');
+      const item = box?.parentElement;
+      if (!item || item.parentElement !== e.currentTarget) return;
+      const at = drawn.current[Array.prototype.indexOf.call(e.currentTarget.children, item)];
+      if (at === undefined) return;
+      pressed.current = at;
+      handler(e);
+    };
   return (
-    <div className="step-chain" dir="ltr">
+    // biome-ignore lint/a11y/noStaticElementInteractions: presses on the step buttons inside are handled here, once per chain
+    <div
+      className="step-chain"
+      dir="ltr"
+      style={chainStyle()}
+      onPointerDown={on(press.onPointerDown)}
+      onPointerUp={on(press.onPointerUp)}
+      onPointerCancel={press.onPointerCancel}
+      onPointerLeave={press.onPointerLeave}
+      onClick={on(press.onClick)}
+      onContextMenu={on(press.onContextMenu)}
+      onKeyDown={on(press.onKeyDown)}
+    >
       {indexes.map((i, k) => {
         const step = process.arrStep[i];
         return (
-          <div key={i} className="step-item">
-            <StepBox
-              board={board}
-              processIndex={processIndex}
-              stepIndex={i}
-              caption={step.caption}
-              width={step.width}
-              height={step.height}
-              view={stepView(process, i, board.loginInfo)}
-            />
-            {k < indexes.length - 1 && (
-              <span className="step-arrow">
-                <Icon path={mdiArrowRight} size={16} color={grey} />
-              </span>
-            )}
-          </div>
+          <StepBox
+            key={i}
+            caption={step.caption}
+            width={step.width}
+            height={step.height}
+            view={stepView(process, i, board.loginInfo)}
+            arrow={k < indexes.length - 1}
+          />
         );
       })}
     </div>

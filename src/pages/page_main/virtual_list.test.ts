@@ -25,19 +25,23 @@ describe('the drawn range', () => {
 });
 
 describe('item heights', () => {
-  it('guesses unmeasured items from the measured ones, and knows a record by its identity', () => {
-    const a = {};
-    const b = {};
-    const c = {};
-    const heights = new ItemHeights<object>(200);
-    expect(Array.from(heights.offsets([a, b, c]))).toEqual([0, 200, 400, 600]);
-    expect(heights.set(a, 100)).toBe(true);
-    expect(heights.set(b, 300)).toBe(true);
-    expect(heights.set(b, 300)).toBe(false);
-    expect(Array.from(heights.offsets([a, b, c]))).toEqual([0, 100, 400, 600]);
-    // A replaced record is measured again; its old height leaves the average.
-    heights.set(b, 100);
-    expect(heights.get(c)).toBe(100);
-    expect(heights.get({})).toBe(100);
+  it('takes the estimate until an item is measured, and knows a record by its identity', () => {
+    const a = { guess: 200 };
+    const b = { guess: 150 };
+    const c = { guess: 300 };
+    let asked = 0;
+    const heights = new ItemHeights<{ guess: number }>((item) => {
+      asked++;
+      return item.guess;
+    });
+    expect(Array.from(heights.offsets([a, b, c]))).toEqual([0, 200, 350, 650]);
+    const version = heights.version;
+    expect(heights.set(b, 100)).toBe(true);
+    expect(heights.set(b, 100)).toBe(false);
+    expect(heights.version).toBe(version + 1);
+    expect(Array.from(heights.offsets([a, b, c]))).toEqual([0, 200, 300, 600]);
+    // A replaced record is a new item: estimated, not taken for the old one.
+    expect(heights.get({ guess: 150 })).toBe(150);
+    expect(asked).toBe(4);
   });
 });

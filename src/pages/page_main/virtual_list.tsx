@@ -1,31 +1,32 @@
-import { type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScrollController } from './scroll_controller';
 
-/** Heights of items measured once they were drawn; the rest are guessed from the measured ones. */
+/** Heights of items measured once they were drawn; the rest are estimated from their records. */
 export class ItemHeights<T extends object> {
   private measured = new WeakMap<T, number>();
-  private sum = 0;
-  private count = 0;
+  private estimated = new WeakMap<T, number>();
+  /** Bumped by every change of a known height, so that cached offsets can tell they are stale. */
+  version = 0;
 
-  constructor(private readonly initialEstimate: number) {}
-
-  get estimate(): number {
-    return this.count === 0 ? this.initialEstimate : this.sum / this.count;
-  }
+  constructor(private readonly estimate: (item: T) => number) {}
 
   /** False when the height was already known. */
   set(item: T, height: number): boolean {
-    const old = this.measured.get(item);
-    if (old === height) return false;
-    if (old === undefined) this.count++;
-    else this.sum -= old;
-    this.sum += height;
+    if (this.measured.get(item) === height) return false;
     this.measured.set(item, height);
+    this.version++;
     return true;
   }
 
   get(item: T): number {
-    return this.measured.get(item) ?? this.estimate;
+    const known = this.measured.get(item);
+    if (known !== undefined) return known;
+    let guess = this.estimated.get(item);
+    if (guess === undefined) {
+      guess = this.estimate(item);
+      this.estimated.set(item, guess);
+    }
+    return guess;
   }
 
   /** `offsets[i]` is the top of item i; the last entry is the total height. */
@@ -54,52 +55,46 @@ export function visibleRange(offsets: Float64Array, top: number, bottom: number)
   return [start, end];
 }
 
-const sameRange = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
-
 /**
- * A list inside the scroller of `scroll` that draws only the items near the visible band, with
- * spacers for the rest. Scrolling redraws the list only when the drawn range changes.
+ * A list inside the scroller of `scroll`, `top` pixels below the scroller's start, that draws only
+ * the items near the visible band, with spacers for the rest. It reads no layout while scrolling:
+ * the range comes from the offset, the viewport height and the known heights, and the list redraws
+ * only when the range changes.
  */
 export function VirtualList<T extends object>(props: {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
   scroll: ScrollController;
-  estimate: number;
+  top: number;
+  /** The height an item is taken to have until it has been drawn. */
+  estimate: (item: T) => number;
   /** Extra pixels drawn above and below the visible band. */
   overscan: number;
   /** Draw every item; for comparing against in benchmarks. */
   drawAll?: boolean;
 }) {
-  const { items, scroll, overscan } = props;
-  const listRef = useRef<HTMLDivElement>(null);
+  const { items, scroll, overscan, top } = props;
   const [heights] = useState(() => new ItemHeights<T>(props.estimate));
-  const [range, setRange] = useState<[number, number]>([0, 0]);
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
 
-  const update = useCallback(() => {
-    const scroller = scroll.element;
-    const list = listRef.current;
-    if (!scroller || !list) return;
-    const listTop = list.offsetTop;
-    const top = scroller.scrollTop - listTop - overscan;
-    const bottom = scroller.scrollTop + scroller.clientHeight - listTop + overscan;
-    const next = visibleRange(heights.offsets(items), top, bottom);
-    setRange((old) => (sameRange(old, next) ? old : next));
-  }, [scroll, items, heights, overscan]);
+  // Offsets are worked out again only when the items or a known height changed.
+  const cache = useRef<{ items: readonly T[]; version: number; offsets: Float64Array } | null>(null);
+  const offsetsNow = (): Float64Array => {
+    const c = cache.current;
+    if (c && c.items === items && c.version === heights.version) return c.offsets;
+    const offsets = heights.offsets(items);
+    cache.current = { items, version: heights.version, offsets };
+    return offsets;
+  };
+  const rangeKey = (): string => {
+    const from = scroll.offset - top - overscan;
+    const [start, end] = visibleRange(offsetsNow(), from, from + scroll.viewportHeight + 2 * overscan);
+    return `${start}:${end}`;
+  };
+  const [start, end] = useSyncExternalStore(scroll.subscribe, rangeKey, rangeKey).split(':').map(Number);
 
-  useLayoutEffect(() => {
-    update();
-    const offScroll = scroll.addListener(update);
-    window.addEventListener('resize', update);
-    return () => {
-      offScroll();
-      window.removeEventListener('resize', update);
-    };
-  }, [scroll, update]);
-
-  const updateRef = useRef(update);
-  updateRef.current = update;
-
+  const remeasuredRef = useRef(remeasured);
+  remeasuredRef.current = remeasured;
   // One observer for the drawn items; a changed height moves the spacers and maybe the range.
   const itemOf = useRef(new WeakMap<Element, T>());
   const [observer] = useState(
@@ -111,10 +106,7 @@ export function VirtualList<T extends object>(props: {
           const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
           if (item && size > 0 && heights.set(item, size)) changed = true;
         }
-        if (changed) {
-          remeasured();
-          updateRef.current();
-        }
+        if (changed) remeasuredRef.current();
       }),
   );
   useLayoutEffect(() => () => observer.disconnect(), [observer]);
@@ -139,11 +131,11 @@ export function VirtualList<T extends object>(props: {
   };
 
   const drawAll = props.drawAll === true;
-  const offsets = heights.offsets(items);
-  const start = drawAll ? 0 : Math.min(range[0], items.length);
-  const end = drawAll ? items.length : Math.min(Math.max(range[1], start), items.length);
+  const offsets = offsetsNow();
+  const first = drawAll ? 0 : Math.min(start, items.length);
+  const last = drawAll ? items.length : Math.min(Math.max(end, first), items.length);
   const drawn: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
+  for (let i = first; i < last; i++) {
     drawn.push(
       <div key={i} ref={refFor(items[i])} className="virtual-item" data-index={i}>
         {props.renderItem(items[i], i)}
@@ -151,12 +143,12 @@ export function VirtualList<T extends object>(props: {
     );
   }
   return (
-    <div ref={listRef} className="virtual-list">
-      <div className="virtual-spacer" style={{ height: drawAll ? 0 : offsets[start] }} />
+    <div className="virtual-list">
+      <div className="virtual-spacer" style={{ height: drawAll ? 0 : offsets[first] }} />
       {drawn}
       <div
         className="virtual-spacer"
-        style={{ height: drawAll ? 0 : offsets[items.length] - offsets[end] }}
+        style={{ height: drawAll ? 0 : offsets[items.length] - offsets[last] }}
       />
     </div>
   );
