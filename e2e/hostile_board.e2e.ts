@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openBoardAs, projectCards, scrollBoardTo } from './board_helpers';
-import { expect, opened, test } from './fixtures';
+import { expect, opened, pressBack, test } from './fixtures';
 import {
   commonCases,
   forgiveNetworkLog,
@@ -123,6 +123,66 @@ test.describe('the board against a hostile service', () => {
     await page.waitForTimeout(1050);
     await inFlow(page).click();
     await expect.poll(() => cardTexts(page), { timeout: 10_000 }).toEqual(shown);
+  });
+
+  test('GetProcess: odd shapes draw, and a step that is its own sub-step opens its dialog again and again', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const step = (o: Record<string, unknown>) => ({
+      Id: 1,
+      Width: 50,
+      Height: 50,
+      Step: 1,
+      Name: 'n',
+      Caption: 'c',
+      ...o,
+    });
+    const load = await intercept(page, paths.getProcess);
+    load.answer(
+      json({
+        List: [
+          projectRecord(1, {
+            Name: 'حلقه',
+            arrStep: [
+              step({ Id: 1, Step: 1, SubStep: 2, Caption: 'یک' }),
+              step({ Id: 2, Step: 2, SubStep: 1, Caption: 'دو' }),
+              step({ Id: 3, Step: 3, SubStep: 3, Caption: 'خودش' }),
+              step({ Id: 3, Step: 3, Dependency: 3, Caption: 'سه' }),
+            ],
+          }),
+          projectRecord(2, {
+            Name: 'اندازه',
+            arrStep: [
+              step({ Width: 1e9, Height: -5, Caption: 'پهن' }),
+              step({ Width: 'x', Step: null, Caption: 'بی شماره' }),
+            ],
+          }),
+          projectRecord(3, { Name: 'خالی', arrStep: [], arrField: [] }),
+          projectRecord(4, { Name: 'ن'.repeat(5000), State: 99 }),
+        ],
+        Users: [],
+        Update: noOffer,
+      }),
+    );
+    await openBoardAs(page, openApp, service, 'manager');
+    await expect(projectCards(page)).toHaveCount(4);
+    await page.getByRole('button', { name: /^سه - / }).click();
+    const sub = page.getByRole('dialog', { name: /^زیر فرآیندهای / });
+    for (let depth = 1; depth <= 3; depth++) {
+      await sub
+        .last()
+        .getByRole('button', { name: /^خودش - / })
+        .click();
+      await expect(sub).toHaveCount(depth + 1);
+    }
+    for (let open = 4; open > 0; open--) {
+      await pressBack(page);
+      await expect(sub).toHaveCount(open - 1);
+    }
+    await page.getByRole('button', { name: /^پهن - / }).click();
+    await expect(page.getByRole('dialog', { name: /^مرحله / })).toBeVisible();
   });
 
   test('CheckUpdateApp from the drawer: a bad answer opens nothing and the board stays', async ({
