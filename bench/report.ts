@@ -1,0 +1,71 @@
+import { type Summary, summarise } from './stats.ts';
+
+export interface Goal {
+  op: '≤' | '<';
+  value: number;
+}
+
+export interface Row {
+  figure: string;
+  unit: string;
+  summary: Summary | null;
+  goal: Goal | null;
+  met: boolean | null;
+  /** Why there is no figure. */
+  na?: string;
+}
+
+export function row(figure: string, unit: string, samples: readonly number[], goal: Goal | null = null): Row {
+  const summary = summarise(samples.filter((s) => Number.isFinite(s)));
+  if (summary.n === 0) return missing(figure, unit, 'no samples', goal);
+  const met =
+    goal === null ? null : goal.op === '≤' ? summary.median <= goal.value : summary.median < goal.value;
+  return { figure, unit, summary, goal, met };
+}
+
+export function missing(figure: string, unit: string, reason: string, goal: Goal | null = null): Row {
+  return { figure, unit, summary: null, goal, met: null, na: reason };
+}
+
+function num(value: number, unit: string): string {
+  const digits = unit === '×' ? 2 : Math.abs(value) >= 100 ? 0 : 1;
+  return value.toFixed(digits);
+}
+
+function withUnit(text: string, unit: string): string {
+  return unit === '×' ? `${text}×` : unit === '' ? text : `${text} ${unit}`;
+}
+
+/**
+ * The table of figures: median, min–max of the runs, goal and whether the median meets it; the
+ * reasons for missing figures are numbered below it.
+ */
+export function formatTable(rows: readonly Row[]): string {
+  const reasons: string[] = [];
+  const cells = rows.map((r) => {
+    const s = r.summary;
+    let spread = '';
+    if (s) spread = s.n > 1 ? `${num(s.min, r.unit)}–${num(s.max, r.unit)} (n=${s.n})` : `(n=${s.n})`;
+    else if (r.na) {
+      if (!reasons.includes(r.na)) reasons.push(r.na);
+      spread = `see [${reasons.indexOf(r.na) + 1}]`;
+    }
+    return [
+      r.figure,
+      s ? withUnit(num(s.median, r.unit), r.unit) : 'n/a',
+      spread,
+      r.goal ? withUnit(`${r.goal.op} ${r.goal.value}`, r.unit) : '',
+      r.met === null ? '' : r.met ? 'yes' : 'NO',
+    ];
+  });
+  const head = ['figure', 'median', 'spread (min–max)', 'goal', 'met?'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: readonly string[]) =>
+    c
+      .map((v, i) => (i === 0 || i === 2 ? v.padEnd(widths[i]) : v.padStart(widths[i])))
+      .join(' │ ')
+      .trimEnd();
+  const rule = widths.map((w) => '─'.repeat(w)).join('─┼─');
+  const notes = reasons.map((r, i) => `[${i + 1}] ${r}`);
+  return [line(head), rule, ...cells.map(line), ...(notes.length ? ['', ...notes] : [])].join('\n');
+}

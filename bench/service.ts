@@ -1,0 +1,70 @@
+import { PATHS, startService } from '../service/index.ts';
+
+export interface BenchService {
+  url: string;
+  /** The login record the app stores after the manager signs in. */
+  login: Record<string, string>;
+  /** The GetProcess answer's text, as the board would receive it. */
+  getProcessText(state: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The stand-in with the large seed, its manager signed in over HTTP. */
+export async function startBenchService(largeCount: number, staticDir: string | null): Promise<BenchService> {
+  const codes = new Map<string, string>();
+  const service = await startService({
+    db: ':memory:',
+    port: 0,
+    seed: 'large',
+    largeCount,
+    staticDir,
+    onSms: (mobile, code) => codes.set(mobile, code),
+  });
+  const post = async (path: string, fields: Record<string, string>): Promise<string> => {
+    const response = await fetch(service.url + path, { method: 'POST', body: new URLSearchParams(fields) });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.text();
+  };
+  try {
+    const id = service.demo.orgCode;
+    const mobile = service.demo.managerMobile;
+    await post(PATHS.getVerifyCode, { Id: id, Mobile: mobile, VersionApp: '1.4' });
+    const answer = JSON.parse(
+      await post(PATHS.getToken, {
+        Id: id,
+        Mobile: mobile,
+        VerifyCode: codes.get(mobile) ?? '',
+        LogoutFromOtherDevices: '0',
+        VersionApp: '1.4',
+      }),
+    ) as Record<string, unknown>;
+    if (typeof answer.Token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+    const login = {
+      _idKargah: id,
+      _nameKargah: String(answer.NameKargah),
+      _idUser: String(answer.UserId),
+      _nameUser: String(answer.NameUser),
+      _mobileUser: mobile,
+      _isModir: String(answer.IsModir),
+      _canOpenNewProject: String(answer.CanOpenNewProject),
+      _token: answer.Token,
+    };
+    return {
+      url: service.url,
+      login,
+      getProcessText: (state) =>
+        post(PATHS.getProcess, {
+          Id: id,
+          Mobile: mobile,
+          Token: login._token,
+          Search: '',
+          State: String(state),
+          VersionApp: '1.4',
+        }),
+      close: () => service.close(),
+    };
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
+}
