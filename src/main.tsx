@@ -2,15 +2,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme/scheme.css';
 import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { preloadBoard } from './pages/lazy_screens';
 import { PageInit } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { applyTheme } from './theme/scheme';
 import { configLoading } from './util/config_loading';
 import { MyCustomScrollBehavior } from './util/drag_scroll';
 import { appNavigator, installBackHandling } from './util/navigation';
@@ -22,7 +23,6 @@ async function main(): Promise<void> {
   // 1. Both system bars in the main colour with dark icons.
   void platform().systemBars.style(0xff455a64, true);
   document.title = Texts.appTitle;
-  applyTheme();
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   Screens.login = () => <PageLogin />;
   installBackHandling();
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
 
   // 3. The overlay's style, before any screen can make a request.
   configLoading();
+  preloadBoard();
 
   registerServiceWorker();
 }

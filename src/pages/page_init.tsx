@@ -5,8 +5,8 @@ import { appNavigator } from '../util/navigation';
 import { ScreenState } from '../util/screen';
 import { Texts } from '../util/texts';
 import { useScreenState } from '../util/use_screen_state';
+import { PageMainScreen } from './lazy_screens';
 import { PageLogin } from './page_login';
-import { PageMain } from './page_main/page_main';
 
 export class _PageInitState extends ScreenState {
   override initState(): void {
@@ -20,7 +20,7 @@ export class _PageInitState extends ScreenState {
   }
 
   _navigateToMainAppPage(): void {
-    appNavigator.replace(Util.createRouteWithAnimation(<PageMain />, '/PageMain'));
+    appNavigator.replace(Util.createRouteWithAnimation(<PageMainScreen />, '/PageMain'));
   }
 
   _navigateToLoginPage(): void {

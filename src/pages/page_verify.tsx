@@ -8,8 +8,8 @@ import { appNavigator, useBackInterceptor } from '../util/navigation';
 import { ScreenState } from '../util/screen';
 import { Texts } from '../util/texts';
 import { useScreenState } from '../util/use_screen_state';
+import { PageMainScreen } from './lazy_screens';
 import { SignInBand, SignInBar, SignInField } from './page_login';
-import { PageMain } from './page_main/page_main';
 import './signin.css';
 
 /** Warning code of GetToken that sends the user back to ask for a new SMS code. */
@@ -114,7 +114,7 @@ export class _PageVerifyState extends ScreenState {
     }
     // The store's cache makes the record visible to the board at once; the writes go on behind.
     void DB.setLogin(info);
-    appNavigator.pushAndRemoveAll(Util.createRouteWithAnimation(<PageMain />, '/PageMain'));
+    appNavigator.pushAndRemoveAll(Util.createRouteWithAnimation(<PageMainScreen />, '/PageMain'));
   }
 
   override dispose(): void {
