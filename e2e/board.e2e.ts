@@ -5,6 +5,7 @@ import {
   projectCards,
   recordGetProcess,
   scrollBoardTo,
+  stepBadge,
   stepBox,
 } from './board_helpers';
 import { exits, expect, opened, pressBack, test, topRoute } from './fixtures';
@@ -257,8 +258,10 @@ test.describe('steps', () => {
     expect(await underline('بازدید')).toBe('none');
     // Six boxes, five arrows; the assigned ones carry the badge.
     await expect(card.locator('.step-box')).toHaveCount(6);
-    await expect(card.locator('.step-item.step-arrow')).toHaveCount(5);
-    await expect(card.locator('.step-assigned')).toHaveCount(2);
+    await expect(card.locator('.step-box-wrap.step-arrow')).toHaveCount(5);
+    await expect(stepBadge(card, 'پذیرش')).toHaveCount(1);
+    await expect(stepBadge(card, 'بازدید')).toHaveCount(1);
+    await expect(card.locator('.step-badge')).toHaveCount(2);
   });
 
   test('a step with sub-steps opens its dialog, and a nested one opens on top; back closes the top one', async ({

@@ -38,6 +38,12 @@ export function stepBox(scope: Page | Locator, caption: string): Locator {
   return scope.getByRole('button', { name: new RegExp(`^${caption} - `) });
 }
 
+/** The person badge of a step box; present only while the step is assigned. */
+export function stepBadge(scope: Page | Locator, caption: string): Locator {
+  const page = 'page' in scope ? scope.page() : scope;
+  return scope.locator('.step-box-wrap', { has: stepBox(page, caption) }).locator('.step-badge');
+}
+
 /** Form fields of every GetProcess request the page sends from now on. */
 export function recordGetProcess(page: Page): URLSearchParams[] {
   const sent: URLSearchParams[] = [];

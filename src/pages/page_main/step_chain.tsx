@@ -100,8 +100,8 @@ function iconImage(path: string, fill: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-// Arrows and badges are painted by the item's pseudo-elements, and colours and sizes come from
-// classes: a board draws thousands of boxes, and each node and inline style costs while scrolling.
+// Arrows are painted by the item's pseudo-element and colours and sizes come from classes: a board
+// draws thousands of boxes, and each node and inline style costs while scrolling.
 const arrowImage = iconImage(mdiArrowRight, '#9e9e9e');
 const personImage = iconImage(mdiAccount, '#fff');
 
@@ -116,10 +116,9 @@ function chainStyle(): CSSProperties {
 const fillClass: Record<DoneState, string> = { 0: 'step-todo', 1: 'step-partly', 2: 'step-done' };
 
 function stepItemClass(view: StepView, arrow: boolean): string {
-  let c = `step-item ${fillClass[view.doneState]}`;
+  let c = `step-box-wrap ${fillClass[view.doneState]}`;
   if (view.opacity < 1) c += ' step-dim';
   if (view.hasSubSteps) c += ' step-sub';
-  if (view.assigned) c += ' step-assigned';
   if (arrow) c += ' step-arrow';
   return c;
 }
@@ -137,6 +136,7 @@ function StepBox(props: { caption: string; width: number; height: number; view: 
       >
         {fit.lines.join('\n')}
       </button>
+      {view.assigned && <span className="step-badge" aria-hidden="true" />}
     </div>
   );
 }
