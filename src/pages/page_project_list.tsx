@@ -101,7 +101,10 @@ export function PageProjectList(props: PageProjectListProps) {
               <span slot="start" className="project-type-icon">
                 <Icon path={mdiFileTreeOutline} size={24} />
               </span>
-              <IonLabel className="project-type-name">{item.name}</IonLabel>
+              <IonLabel className="project-type-name">
+                {/* A bare text child of the label is re-read as markup by the toolkit; inside an element it stays text. */}
+                <span>{item.name}</span>
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>
