@@ -264,6 +264,45 @@ test.describe('steps', () => {
     await expect(card.locator('.step-badge')).toHaveCount(2);
   });
 
+  test('a long caption shrinks to fit its box in at most four lines without breaking a word', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const long = 'ضمانت نامه حسن انجام کار';
+    const endless = Array(30).fill('بررسی').join(' ');
+    await page.route('**/Murelo/Project/GetProcess.php', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.List[0].arrStep[0].Caption = long;
+      answer.List[0].arrStep[1].Caption = endless;
+      await route.fulfill({ json: answer });
+    });
+    await openBoardAs(page, openApp, service, 'manager');
+    const shape = (caption: string) =>
+      stepBox(firstCard(page), caption).evaluate((el) => {
+        const style = getComputedStyle(el);
+        const lines = (el.textContent ?? '').split('\n');
+        const inner = el.clientWidth - 10;
+        return {
+          size: Number.parseFloat(style.fontSize),
+          lines,
+          fits: el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth && inner > 0,
+        };
+      });
+    const fitted = await shape(long);
+    expect(fitted.size).toBeLessThan(14);
+    expect(fitted.size).toBeGreaterThanOrEqual(8);
+    expect(fitted.lines.length).toBeLessThanOrEqual(4);
+    expect(fitted.lines.join(' ')).toBe(long);
+    expect(fitted.fits).toBe(true);
+    const cut = await shape(endless);
+    expect(cut.size).toBe(8);
+    expect(cut.lines.length).toBeLessThanOrEqual(4);
+    expect(cut.lines.at(-1)).toMatch(/…$/);
+    for (const word of cut.lines.join(' ').replace('…', '').split(' '))
+      expect('بررسی'.startsWith(word)).toBe(true);
+  });
+
   test('a step with sub-steps opens its dialog, and a nested one opens on top; back closes the top one', async ({
     page,
     openApp,

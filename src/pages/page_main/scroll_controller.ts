@@ -20,8 +20,6 @@ export class ScrollController {
   /** For useSyncExternalStore. */
   subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
-  getOffset = (): number => this.offset;
-
   /** Attaches the scrolling element, or detaches it with null (a React ref callback). */
   attach = (element: HTMLElement | null): void => {
     if (element === this.element) return;
@@ -42,7 +40,8 @@ export class ScrollController {
       resize.disconnect();
     };
     this.viewportHeight = element.clientHeight;
-    this.setOffset(element.scrollTop);
+    this.offset = element.scrollTop;
+    this.notify();
   };
 
   setOffset(offset: number): void {
@@ -53,11 +52,6 @@ export class ScrollController {
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
-  }
-
-  jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
-    else this.setOffset(offset);
   }
 
   dispose(): void {
