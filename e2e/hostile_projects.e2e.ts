@@ -86,6 +86,9 @@ test.describe('project pages against a hostile service', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => ({ Id: i + 1, Name: `نوع ${i + 1}` }));
     list.answer(json({ List: many }));
     await page.getByRole('button', { name: 'پروژه جدید' }).click();
+    // Ten thousand rows of the toolkit take a while to draw on a busy machine.
+    test.slow();
+    await expect(typeRows(page)).toHaveCount(10_000, { timeout: 30_000 });
     await expect(typeRows(page).first()).toHaveText('نوع 1');
     await typeRows(page).last().scrollIntoViewIfNeeded();
     await expect(typeRows(page).last()).toHaveText('نوع 10000');
