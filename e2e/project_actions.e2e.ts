@@ -95,7 +95,9 @@ test.describe('state changes', () => {
   }) => {
     const sent = recordSetState(page);
     await openBoardAs(page, openApp, service, 'manager');
-    await guard(page);
+    // The wall clock stands still from here, so the second change falls inside the first one's
+    // second however slowly the machine clicks through the confirmations.
+    await page.clock.setFixedTime(Date.now() + 5_000);
     await card(page, 0).getByRole('button', { name: 'کنسل' }).click();
     await confirm(page, 'کنسل', 'آیا برای کنسل کردن این پروژه مطمئن هستید؟', 'بله');
     await expect(card(page, 0)).toContainText('تاریخ کنسلی: ');

@@ -15,7 +15,13 @@ export type Exchange =
 /** A hung service would otherwise keep the app behind the overlay for ever. */
 export const requestTimeoutMillis = 30_000;
 
-async function post(fields: Record<string, string>, url: string, timeout: number): Promise<Response | null> {
+/** What came back: a status and the whole body, or null when no answer arrived in time. */
+export interface Answer {
+  status: number;
+  body: ArrayBuffer;
+}
+
+async function post(fields: Record<string, string>, url: string, timeout: number): Promise<Answer | null> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {
@@ -26,8 +32,7 @@ async function post(fields: Record<string, string>, url: string, timeout: number
       signal: abort.signal,
     });
     // The limit covers the whole answer, body included.
-    const body = await response.arrayBuffer();
-    return new Response(body, { status: response.status });
+    return { status: response.status, body: await response.arrayBuffer() };
   } catch {
     return null;
   } finally {
@@ -35,13 +40,15 @@ async function post(fields: Record<string, string>, url: string, timeout: number
   }
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Reads an answer as the channel's contract says; `wantCode` when a warning handler waits. */
-export async function readAnswer(response: Response | null, wantCode: boolean): Promise<Exchange> {
+export function readAnswer(response: Answer | null, wantCode: boolean): Exchange {
   if (response === null) return { kind: 'no-answer' };
   if (response.status !== 200) return { kind: 'bad-status', status: response.status };
   let parsed: unknown;
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+    const text = utf8.decode(response.body);
     parsed = JSON.parse(text);
   } catch {
     return { kind: 'unreadable' };
@@ -92,7 +99,7 @@ export async function sendRequest(
   Loading.show(Texts.wait);
   const response = await post(fields, url, timeout);
   Loading.hide();
-  const exchange = await readAnswer(response, onGetWarningCode !== undefined);
+  const exchange = readAnswer(response, onGetWarningCode !== undefined);
   if (!context.mounted) return null;
   for (const message of messagesFor(exchange, onGetWarningCode !== undefined)) deps.showMessage(message);
   if (exchange.kind === 'ok') return exchange.value;

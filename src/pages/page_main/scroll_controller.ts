@@ -3,12 +3,24 @@ export function headerFadeOf(scrollOffset: number): number {
   return Math.min(1, Math.max(0, 5 / scrollOffset));
 }
 
+/** About eight screen heights a second: faster than a reader follows the cards. */
+const flingPixelsPerMilli = 6;
+/** Stand-ins give way to the cards once the list has been still this long. */
+const settleMillis = 120;
+
 /** The board list's scroll position: the element reports its offset, listeners follow it. */
 export class ScrollController {
   offset = 0;
   /** Height of the scrolling element, kept up to date without reading the layout on a scroll. */
   viewportHeight = 0;
   element: HTMLElement | null = null;
+  /**
+   * True while the list moves faster than a card can be drawn per frame; the list then draws
+   * light stand-ins and the real cards once it slows down.
+   */
+  flinging = false;
+  private lastMove = { at: 0, offset: 0 };
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private listeners = new Set<() => void>();
   private detach: (() => void) | null = null;
 
@@ -44,9 +56,22 @@ export class ScrollController {
     this.notify();
   };
 
-  setOffset(offset: number): void {
+  setOffset(offset: number, now = performance.now()): void {
     if (offset === this.offset) return;
+    const elapsed = now - this.lastMove.at;
+    const speed = Math.abs(offset - this.lastMove.offset) / Math.max(elapsed, 1);
+    this.lastMove = { at: now, offset };
     this.offset = offset;
+    // A jump (scrollTo) or a fling above this speed would build and drop whole cards every frame.
+    if (elapsed < 100 && speed > flingPixelsPerMilli) this.flinging = true;
+    if (this.flinging) {
+      if (this.settleTimer) clearTimeout(this.settleTimer);
+      this.settleTimer = setTimeout(() => {
+        this.settleTimer = null;
+        this.flinging = false;
+        this.notify();
+      }, settleMillis);
+    }
     this.notify();
   }
 
@@ -55,6 +80,7 @@ export class ScrollController {
   }
 
   dispose(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
     this.detach?.();
     this.detach = null;
     this.element = null;

@@ -89,9 +89,11 @@ export function VirtualList<T extends object>(props: {
   const rangeKey = (): string => {
     const from = scroll.offset - top - overscan;
     const [start, end] = visibleRange(offsetsNow(), from, from + scroll.viewportHeight + 2 * overscan);
-    return `${start}:${end}`;
+    return `${start}:${end}:${scroll.flinging ? 1 : 0}`;
   };
-  const [start, end] = useSyncExternalStore(scroll.subscribe, rangeKey, rangeKey).split(':').map(Number);
+  const [start, end, flinging] = useSyncExternalStore(scroll.subscribe, rangeKey, rangeKey)
+    .split(':')
+    .map(Number);
 
   const remeasuredRef = useRef(remeasured);
   remeasuredRef.current = remeasured;
@@ -136,6 +138,13 @@ export function VirtualList<T extends object>(props: {
   const last = drawAll ? items.length : Math.min(Math.max(end, first), items.length);
   const drawn: ReactNode[] = [];
   for (let i = first; i < last; i++) {
+    if (flinging === 1 && !drawAll) {
+      // A stand-in of the item's known height; it is not measured, so it changes nothing.
+      drawn.push(
+        <div key={i} className="virtual-item virtual-stand-in" style={{ height: heights.get(items[i]) }} />,
+      );
+      continue;
+    }
     drawn.push(
       <div key={i} ref={refFor(items[i])} className="virtual-item" data-index={i}>
         {props.renderItem(items[i], i)}
