@@ -113,7 +113,7 @@ test.describe('hostile typing', () => {
   }) => {
     await openBoardAs(page, openApp, service, 'manager');
     await page.getByRole('button', { name: 'پروژه جدید' }).click();
-    await page.locator('.project-types ion-item').filter({ hasText: 'قرارداد پیمانکاری' }).click();
+    await page.locator('.project-types .project-type-row').filter({ hasText: 'قرارداد پیمانکاری' }).click();
     await textbox(page, '* موضوع قرارداد').fill(MARKUP);
     await textbox(page, '* نام پیمانکار').fill(SQL);
     await textbox(page, '* موبایل پیمانکار').fill('09123456789');

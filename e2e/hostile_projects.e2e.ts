@@ -16,7 +16,7 @@ import {
   unreadable,
 } from './hostile_helpers';
 
-const typeRows = (page: Page) => page.locator('.project-types ion-item');
+const typeRows = (page: Page) => page.locator('.project-types .project-type-row');
 const cardTexts = (page: Page) => projectCards(page).allInnerTexts();
 const overlayGone = (page: Page) => expect(page.locator('.loading-mask')).toHaveCount(0);
 

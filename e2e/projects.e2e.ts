@@ -15,7 +15,7 @@ function recordRequests(page: Page, path: string): URLSearchParams[] {
   return sent;
 }
 
-const typeRows = (page: Page) => page.locator('.project-types ion-item');
+const typeRows = (page: Page) => page.locator('.project-types .project-type-row');
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const wheel = (page: Page, name: 'روز' | 'ماه' | 'سال') => page.getByRole('spinbutton', { name });
 const wheelValue = async (page: Page, name: 'روز' | 'ماه' | 'سال') =>

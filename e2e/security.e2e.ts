@@ -195,8 +195,8 @@ test.describe('texts from the service render as text', () => {
     await expect.poll(() => shownMessages(page)).toEqual([MARKUP]);
     await page.waitForTimeout(1050);
     await page.getByRole('button', { name: 'پروژه جدید' }).click();
-    await expect(page.locator('.project-types ion-item')).toHaveText([MARKUP]);
-    await page.locator('.project-types ion-item').first().click();
+    await expect(page.locator('.project-types .project-type-row')).toHaveText([MARKUP]);
+    await page.locator('.project-types .project-type-row').first().click();
     await expect(page.getByRole('textbox', { name: `* ${MARKUP}` })).toHaveCount(2);
     expect(await injected(page).count()).toBe(0);
     expect(await pwned(page)).toBe(false);

@@ -1,4 +1,3 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { mdiFileTreeOutline } from '@mdi/js';
 import { ItemProject } from '../model/item_project';
 import { LoginInfo } from '../model/login_info';
@@ -89,25 +88,23 @@ export function PageProjectList(props: PageProjectListProps) {
         <span className="projects-bar-title">نوع پروژه</span>
       </ProjectsTitleBar>
       <div className="projects-body">
-        <IonList dir="rtl" lines="full" className="project-types">
+        {/* Plain rows rather than toolkit items: a list of thousands of types stays quick to draw. */}
+        <div dir="rtl" className="project-types">
           {state.projectList.map((item, index) => (
-            <IonItem
+            <button
+              type="button"
+              className="project-type-row"
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once, and ids may repeat (a missing "Id" reads as 0).
               key={index}
-              button
-              detail={false}
               onClick={() => state._clickItem(index)}
             >
-              <span slot="start" className="project-type-icon">
+              <span className="project-type-icon">
                 <Icon path={mdiFileTreeOutline} size={24} />
               </span>
-              <IonLabel className="project-type-name">
-                {/* A bare text child of the label is re-read as markup by the toolkit; inside an element it stays text. */}
-                <span>{item.name}</span>
-              </IonLabel>
-            </IonItem>
+              <span className="project-type-name">{item.name}</span>
+            </button>
           ))}
-        </IonList>
+        </div>
       </div>
     </div>
   );
