@@ -1,6 +1,5 @@
 import { mdiCancel, mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
-import { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { Icon } from '../../ui/Icon';
 import { type DropdownItem, SearchableDropdown } from '../../ui/SearchableDropdown';
@@ -10,7 +9,7 @@ import { DialogFrame } from '../../util/dialog_frame';
 import { type DialogHandle, Dialogs } from '../../util/dialog_state';
 import { ApiUrls, Util } from '../../util/functions';
 import { Texts } from '../../util/texts';
-import { afterRecordReplaced, PersonRow, parentStepNameOf, stepFields } from './done_dialog';
+import { applyStepAnswer, PersonRow, parentStepNameOf, stepFields } from './done_dialog';
 import type { _PageMainState } from './page_main_state';
 import './step_dialogs.css';
 
@@ -67,22 +66,7 @@ export function clickAssign(
   const fields = stepFields(board, step, 'UserId', String(board.selectedUserId));
   void Util.sendRequestToServer(fields, board.context, ApiUrls.urlSetUserTask, {
     onGetWarningCode: Util.standardWarningCodeHandler(board.context),
-  }).then((answer) => {
-    if (answer === null) return;
-    let replaced = false;
-    try {
-      const item = ItemProcess.fromJson(answer.Message);
-      replaced = board._replaceProcess(processIndex, item);
-      const newStep = replaced ? item.arrStep[stepIndex] : undefined;
-      if (!newStep) throw new Error('the step is gone');
-      void Util.playSound(newStep.isAssigned ? 'successfully.mp3' : 'ebtal.mp3');
-      dialog?.close();
-    } catch {
-      Util.showMessage(board.context, Texts.unreadable);
-    } finally {
-      if (replaced) afterRecordReplaced(board);
-    }
-  });
+  }).then((answer) => applyStepAnswer(board, processIndex, stepIndex, answer, dialog, (s) => s.isAssigned));
 }
 
 export function findUserNameById(board: _PageMainState, id: number): string {

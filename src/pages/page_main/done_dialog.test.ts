@@ -1,11 +1,9 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemProcess } from '../../model/item_process';
 import { LoginInfo } from '../../model/login_info';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { setServiceBase } from '../../util/api_urls';
+import { loopbackService } from '../../testing/loopback_service';
 import { Dialogs, dialogList, finishDialog } from '../../util/dialog_state';
 import { Loading } from '../../util/loading_state';
 import { Toasts } from '../../util/toast_state';
@@ -14,30 +12,7 @@ import { _PageMainState } from './page_main_state';
 
 // The stand-in of the service: records each request and answers what the case says.
 let answer: unknown = {};
-const received: { path: string; fields: [string, string][] }[] = [];
-let server: Server;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', fields: [...new URLSearchParams(body).entries()] });
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setServiceBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(() => {
-  setServiceBase(null);
-  server.closeAllConnections();
-  server.close();
-});
+const { received } = loopbackService(() => ({ body: answer }));
 
 const NOW = Date.UTC(2025, 0, 1, 8, 0, 0);
 

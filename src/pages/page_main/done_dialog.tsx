@@ -50,6 +50,35 @@ export function afterRecordReplaced(board: _PageMainState): void {
 }
 
 /** A chip naming a person, with its call button; a long name scrolls sideways. */
+/**
+ * Puts a step answer's project in place, plays the sound its step calls for (`succeeded`: the
+ * step is now done or assigned) and closes the dialog that asked; an answer that can't be applied
+ * is reported, and a record already put in place is shown all the same.
+ */
+export function applyStepAnswer(
+  board: _PageMainState,
+  processIndex: number,
+  stepIndex: number,
+  answer: Record<string, unknown> | null,
+  dialog: DialogHandle | null,
+  succeeded: (step: ItemProjectSteps) => boolean,
+): void {
+  if (answer === null) return;
+  let replaced = false;
+  try {
+    const item = ItemProcess.fromJson(answer.Message);
+    replaced = board._replaceProcess(processIndex, item);
+    const newStep = replaced ? item.arrStep[stepIndex] : undefined;
+    if (!newStep) throw new Error('the step is gone');
+    void Util.playSound(succeeded(newStep) ? 'successfully.mp3' : 'ebtal.mp3');
+    dialog?.close();
+  } catch {
+    Util.showMessage(board.context, Texts.unreadable);
+  } finally {
+    if (replaced) afterRecordReplaced(board);
+  }
+}
+
 export function PersonRow(props: {
   text: string;
   kind: 'task' | 'done';
@@ -134,26 +163,8 @@ export function clickDoneProcess(
     stepFields(board, step, 'Tozihat', trimNote(note)),
     board.context,
     ApiUrls.urlDoneStep,
-    {
-      onGetWarningCode: Util.standardWarningCodeHandler(board.context),
-    },
-  ).then((answer) => {
-    if (answer === null) return;
-    let replaced = false;
-    try {
-      const item = ItemProcess.fromJson(answer.Message);
-      replaced = board._replaceProcess(processIndex, item);
-      const newStep = replaced ? item.arrStep[stepIndex] : undefined;
-      if (!newStep) throw new Error('the step is gone');
-      void Util.playSound(newStep.isDone ? 'successfully.mp3' : 'ebtal.mp3');
-      dialog?.close();
-    } catch {
-      Util.showMessage(board.context, Texts.unreadable);
-    } finally {
-      // A record already put in place is shown, even when the rest of the answer failed.
-      if (replaced) afterRecordReplaced(board);
-    }
-  });
+    { onGetWarningCode: Util.standardWarningCodeHandler(board.context) },
+  ).then((answer) => applyStepAnswer(board, processIndex, stepIndex, answer, dialog, (s) => s.isDone));
 }
 
 export async function clickEditTozihat(

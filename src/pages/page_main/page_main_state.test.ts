@@ -1,12 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemProcess } from '../../model/item_process';
 import { LoginInfo } from '../../model/login_info';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { setServiceBase } from '../../util/api_urls';
+import { loopbackService } from '../../testing/loopback_service';
 import { type DialogEntry, Dialogs, dialogList, finishDialog } from '../../util/dialog_state';
 import { DB } from '../../util/functions';
 import { appNavigator } from '../../util/navigation';
@@ -16,31 +14,7 @@ import { headerFadeOf } from './scroll_controller';
 
 // A service on loopback that records each request and answers from a queue (or a default).
 const answers: { status?: number; body: unknown }[] = [];
-const received: { path: string; fields: [string, string][] }[] = [];
-let server: Server;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', fields: [...new URLSearchParams(body).entries()] });
-      const next = answers.shift() ?? { body: listAnswer([]) };
-      res.writeHead(next.status ?? 200, { 'content-type': 'application/json' });
-      res.end(typeof next.body === 'string' ? next.body : JSON.stringify(next.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setServiceBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(() => {
-  setServiceBase(null);
-  server.closeAllConnections();
-  server.close();
-});
+const { received } = loopbackService(() => answers.shift() ?? { body: listAnswer([]) });
 
 const NOW = Date.UTC(2025, 0, 1, 8, 0, 0);
 const noOffer = { dblVersion: 0, strUrl: '', strTozihat: '' };
