@@ -1,4 +1,5 @@
 import { PATHS, startService } from '../service/index.ts';
+import { signInOverHttp } from '../service/sign_in.ts';
 
 export interface BenchService {
   url: string;
@@ -28,27 +29,7 @@ export async function startBenchService(largeCount: number, staticDir: string | 
   try {
     const id = service.demo.orgCode;
     const mobile = service.demo.managerMobile;
-    await post(PATHS.getVerifyCode, { Id: id, Mobile: mobile, VersionApp: '1.4' });
-    const answer = JSON.parse(
-      await post(PATHS.getToken, {
-        Id: id,
-        Mobile: mobile,
-        VerifyCode: codes.get(mobile) ?? '',
-        LogoutFromOtherDevices: '0',
-        VersionApp: '1.4',
-      }),
-    ) as Record<string, unknown>;
-    if (typeof answer.Token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-    const login = {
-      _idKargah: id,
-      _nameKargah: String(answer.NameKargah),
-      _idUser: String(answer.UserId),
-      _nameUser: String(answer.NameUser),
-      _mobileUser: mobile,
-      _isModir: String(answer.IsModir),
-      _canOpenNewProject: String(answer.CanOpenNewProject),
-      _token: answer.Token,
-    };
+    const login = await signInOverHttp(service.url, id, mobile, (m) => codes.get(m) ?? '');
     return {
       url: service.url,
       login,

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { type DemoAccounts, startService } from '../service/index';
+import { signInOverHttp } from '../service/sign_in';
 
 export interface Service {
   url: string;
@@ -116,31 +117,8 @@ export async function topRoute(page: Page): Promise<string | null> {
 }
 
 /** Signs a demo user in over HTTP and gives the login record the app would have stored. */
-export async function loginRecord(service: Service, mobile: string): Promise<Record<string, string>> {
-  const post = async (path: string, fields: Record<string, string>) => {
-    const response = await fetch(service.url + path, { method: 'POST', body: new URLSearchParams(fields) });
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const id = service.demo.orgCode;
-  await post('/Murelo/Login/GetVerifyCode.php', { Id: id, Mobile: mobile, VersionApp: '1.4' });
-  const answer = await post('/Murelo/Login/GetToken.php', {
-    Id: id,
-    Mobile: mobile,
-    VerifyCode: service.lastCode(mobile),
-    LogoutFromOtherDevices: '0',
-    VersionApp: '1.4',
-  });
-  if (typeof answer.Token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  return {
-    _idKargah: id,
-    _nameKargah: String(answer.NameKargah),
-    _idUser: String(answer.UserId),
-    _nameUser: String(answer.NameUser),
-    _mobileUser: mobile,
-    _isModir: String(answer.IsModir),
-    _canOpenNewProject: String(answer.CanOpenNewProject),
-    _token: answer.Token,
-  };
+export function loginRecord(service: Service, mobile: string): Promise<Record<string, string>> {
+  return signInOverHttp(service.url, service.demo.orgCode, mobile, (m) => service.lastCode(m));
 }
 
 export { expect };
