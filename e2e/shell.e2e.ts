@@ -1,4 +1,4 @@
-import { exits, expect, pressBack, test, topRoute } from './fixtures';
+import { exits, expect, loginRecord, pressBack, test, topRoute } from './fixtures';
 
 test.describe('start-up routing', () => {
   for (const [name, stored, route] of [
@@ -37,4 +37,25 @@ test.describe('start-up routing', () => {
     const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(family).toContain('Vazir');
   });
+});
+
+test('a list drags with the mouse as with a finger, and the drag is not a tap', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  await openApp({ stored: await loginRecord(service, service.demo.managerMobile) });
+  const list = page.locator('.board-scroll');
+  await expect(page.locator('.project-card').first()).toBeVisible();
+  const box = await page.locator('.project-card').first().boundingBox();
+  if (!box) throw new Error('no card');
+  // Start on a step box: releasing after the drag must not open its dialog.
+  const start = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(start.x, start.y - i * 30);
+  await page.mouse.up();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(250);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
