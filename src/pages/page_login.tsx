@@ -138,7 +138,7 @@ export function SignInField(props: {
           focusNode.element = el;
           focusNode.focuser = el ? () => void el.setFocus() : null;
         }}
-        className="signin-field"
+        className="signin-field outlined-field"
         dir="rtl"
         fill="outline"
         labelPlacement="floating"

@@ -292,7 +292,7 @@ export function PageProjectNew(props: PageProjectNewProps) {
       </ProjectsTitleBar>
       <div className="projects-body project-form" dir="rtl">
         <IonInput
-          className="project-field"
+          className="project-field outlined-field"
           style={{ width }}
           dir="rtl"
           fill="outline"
@@ -351,7 +351,7 @@ export function PageProjectNew(props: PageProjectNewProps) {
               // Fields have no id of their own; the service matches them by position.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole.
               key={i}
-              className="project-field"
+              className="project-field outlined-field"
               style={{ width }}
               dir="rtl"
               fill="outline"
