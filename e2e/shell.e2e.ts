@@ -1,4 +1,5 @@
-import { exits, expect, loginRecord, pressBack, test, topRoute } from './fixtures';
+import { openBoardAs } from './board_helpers';
+import { exits, expect, pressBack, test, topRoute } from './fixtures';
 
 test.describe('start-up routing', () => {
   for (const [name, stored, route] of [
@@ -44,9 +45,9 @@ test('a list drags with the mouse as with a finger, and the drag is not a tap', 
   openApp,
   service,
 }) => {
-  await openApp({ stored: await loginRecord(service, service.demo.managerMobile) });
+  // The drag must start on the board itself, not on the overlay of its first load.
+  await openBoardAs(page, openApp, service, 'manager');
   const list = page.locator('.board-scroll');
-  await expect(page.locator('.project-card').first()).toBeVisible();
   const box = await page.locator('.project-card').first().boundingBox();
   if (!box) throw new Error('no card');
   // Start on a step box: releasing after the drag must not open its dialog.
