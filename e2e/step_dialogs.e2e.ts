@@ -24,9 +24,8 @@ const assignment = (page: Page) => dialog(page, /^چه کسی باید /);
 
 /** A hold well past half a second. */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const b = await target.boundingBox();
-  if (!b) throw new Error('nothing to press');
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  // Hovering waits until the target has stopped moving (a dialog still sliding in) and is not covered.
+  await target.hover();
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
