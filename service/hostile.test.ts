@@ -242,11 +242,18 @@ describe('transport-level refusals carry no stack', () => {
     expect(JSON.parse(text).Warning).toBeTypeOf('string');
   });
 
-  it('answers 404 for unknown paths and for GET on an endpoint', async () => {
+  it('answers 404 with a warning for unknown paths and for GET on an endpoint', async () => {
     const s = await startTestService();
-    expect((await fetch(`${s.url}/Murelo/Login/Nothing.php`, { method: 'POST' })).status).toBe(404);
-    expect((await fetch(s.url + PATHS.getProcess)).status).toBe(404);
-    expect((await fetch(`${s.url}/`)).status).toBe(404);
+    for (const res of [
+      await fetch(`${s.url}/Murelo/Login/Nothing.php`, { method: 'POST' }),
+      await fetch(s.url + PATHS.getProcess),
+      await fetch(`${s.url}/`),
+    ]) {
+      expect(res.status).toBe(404);
+      const text = await res.text();
+      noStack(text);
+      expect(JSON.parse(text)).toEqual({ Warning: 'آدرس درخواست یافت نشد', Code: 0 });
+    }
   });
 
   it('a form with broken percent-encoding is refused as any bad field', async () => {

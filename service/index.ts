@@ -147,6 +147,10 @@ export async function startService(
     const warning = status === 413 ? T.tooLarge : status === 500 ? T.internal : T.badRequest;
     reply.status(status).header('Cache-Control', 'no-store').send({ Warning: warning, Code: 0 });
   });
+  // Unknown paths (and a GET on an endpoint) answer in the same envelope as every other refusal.
+  app.setNotFoundHandler((_req, reply) => {
+    reply.status(404).header('Cache-Control', 'no-store').send({ Warning: T.notFound, Code: 0 });
+  });
 
   const api = (path: string, run: (form: Form) => object) => {
     app.post(path, async (req, reply) => {

@@ -49,6 +49,7 @@ export const T = {
   nameRequired: (caption: string) => `${caption} را وارد کنید`,
   internal: 'خطایی در سرور رخ داد؛ لطفا دوباره تلاش کنید',
   badRequest: 'درخواست نامعتبر است',
+  notFound: 'آدرس درخواست یافت نشد',
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
 } as const;
 
