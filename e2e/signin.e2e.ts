@@ -280,6 +280,18 @@ test.describe('the look', () => {
         body: await page.screenshot(),
         contentType: 'image/png',
       });
+
+      // Every field's outline: black at 45 % with corners of 5 at rest, blue while focused.
+      const outline = top.locator('ion-input .input-outline-container');
+      const looks = () =>
+        outline.evaluateAll((els) =>
+          els.map((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]),
+        );
+      expect(await looks()).toEqual(fields.map(() => ['rgba(0, 0, 0, 0.45)', '5px']));
+      await top.locator('ion-input input').first().focus();
+      await expect
+        .poll(looks)
+        .toEqual(fields.map((_, i) => [i === 0 ? 'rgb(66, 165, 245)' : 'rgba(0, 0, 0, 0.45)', '5px']));
     });
   }
 });

@@ -15,7 +15,7 @@ import './signin.css';
 /** Warning code of GetToken that sends the user back to ask for a new SMS code. */
 const backToLoginCode = 1;
 
-/** Dart's toString of a decoded JSON value: a missing key or null gives the text null. */
+/** A JSON value as text, as the record keeps it: a missing key or null gives the text null. */
 function asText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
