@@ -61,6 +61,13 @@ test.describe('project type list', () => {
     await expect(projectCards(page).first()).toBeVisible();
   });
 
+  test('a list shorter than the screen can still be dragged', async ({ page, openApp, service }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    await openTypeList(page);
+    await expect(typeRows(page)).toHaveCount(4);
+    await expect.poll(() => dragBodyUp(page)).toBeGreaterThan(0);
+  });
+
   for (const [name, answer, rows, message] of [
     ['an empty list', { List: [] }, [], null],
     [
@@ -92,6 +99,19 @@ test.describe('project type list', () => {
     });
   }
 });
+
+/** Drags the top screen's body up with the mouse from a point near its bottom; gives its scroll offset. */
+async function dragBodyUp(page: Page): Promise<number> {
+  const body = page.locator('.nav-route:not([data-removed])').last().locator('.projects-body');
+  const box = await body.boundingBox();
+  if (!box) throw new Error('no body');
+  const start = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(start.x, start.y - i * 20);
+  await page.mouse.up();
+  return body.evaluate((el) => el.scrollTop);
+}
 
 test.describe('new project', () => {
   test('a saved project of a type with fields is shown first, whatever filter was loaded', async ({
@@ -214,6 +234,46 @@ test.describe('new project', () => {
     await expect(wheel(page, 'سال')).toHaveAttribute('aria-valuenow', String(today + 1));
     // The chosen value is the bold one in the middle, in Persian digits.
     await expect(wheel(page, 'روز').locator('.ui-wheel-selected')).toHaveText('۳۱');
+  });
+
+  test('submitting a field moves on to the next custom field, the last one closes the keyboard', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    await openForm(page, 'قرارداد پیمانکاری');
+    const labels = [
+      '* نام پیمانکار',
+      '* موبایل پیمانکار',
+      '* مبلغ قرارداد (ریال)',
+      'شماره قرارداد',
+      'موبایل ناظر',
+    ];
+    // An Enter that ends an input method's composition does not move on.
+    await field(page, '* موضوع قرارداد').focus();
+    await field(page, '* موضوع قرارداد').dispatchEvent('keydown', { key: 'Enter', isComposing: true });
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(field(page, '* موضوع قرارداد')).toBeFocused();
+    await field(page, '* موضوع قرارداد').press('Enter');
+    for (const [i, label] of labels.entries()) {
+      await expect(field(page, label)).toBeFocused();
+      await expect(field(page, label)).toHaveAttribute(
+        'enterkeyhint',
+        i === labels.length - 1 ? 'done' : 'next',
+      );
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    // A mobile field keeps 11 characters, another field 200.
+    await field(page, '* موبایل پیمانکار').pressSequentially('091234567890');
+    await expect(field(page, '* موبایل پیمانکار')).toHaveValue('09123456789');
+    await field(page, 'شماره قرارداد').fill('ق'.repeat(250));
+    await expect(field(page, 'شماره قرارداد')).toHaveValue('ق'.repeat(200));
+    // The form is shorter than the screen, and still drags.
+    await expect.poll(() => dragBodyUp(page)).toBeGreaterThan(0);
   });
 
   test('a field list that fails to load leaves a usable form that sends no fields', async ({

@@ -9,6 +9,8 @@ describe('ItemProject.fromJson', () => {
     ['{"Id": 12, "Name": "ساختمان"}', { id: 12, name: 'ساختمان' }],
     ['{"Id": "12"}', { id: 12, name: '' }],
     ['{"Id": "abc", "Name": null}', { id: 0, name: '' }],
+    ['{"Id": 12.5, "Name": "x"}', { id: 0, name: 'x' }],
+    ['{"Id": true, "Name": "x"}', { id: 0, name: 'x' }],
     ['{}', { id: 0, name: '' }],
   ])('%s', (json, expected) => {
     expect(read(json)).toEqual(expected);

@@ -212,7 +212,10 @@ describe('checks of a save', () => {
     [state.selectedYear, state.selectedMonth, state.selectedDay] = [y, m, d] as [number, number, number];
     await press(state);
     expect(inserts()).toHaveLength(accepted ? 1 : 0);
-    if (!accepted) expect(Toasts.current()).toEqual(['تاریخ شروع باید جلوتر از تاریخ امروز باشد']);
+    if (accepted) return;
+    expect(Toasts.current()).toEqual(['تاریخ شروع باید جلوتر از تاریخ امروز باشد']);
+    // The focus stays where it is.
+    expect([state.nameFocusNode, ...state.fieldFocusNodes].map((n) => n.requests)).toEqual([0, 0, 0, 0]);
   });
 
   it('compares with the day of the press, not of the opening', async () => {
@@ -330,6 +333,14 @@ describe('the save', () => {
       ['IsEdit', '0'],
       ['VersionApp', '1.4'],
     ]);
+  });
+
+  it('sends a day the month does not have as it was chosen', async () => {
+    const { state } = await openNew();
+    fillValid(state);
+    [state.selectedYear, state.selectedMonth, state.selectedDay] = [1404, 12, 31];
+    await press(state);
+    expect(Object.fromEntries(inserts()[0].fields).ProjectDate).toBe('1404/12/31');
   });
 
   it('sends an empty field array for a type without fields', async () => {

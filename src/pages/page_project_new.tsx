@@ -270,10 +270,43 @@ function registerFocus(node: FocusNode, element: (HTMLElement & { setFocus(): Pr
 
 function onEnter(action: () => void) {
   return (e: KeyboardEvent) => {
-    if (e.key !== 'Enter') return;
+    // An Enter that ends an input method's composition is not a submit.
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
     action();
   };
+}
+
+/** One text field per custom field, in list order, with its own text and focus handle. */
+function _buildDynamicFormFields(state: _PageProjectNewState, width: number): ReactNode[] {
+  const last = state.projectFields.length - 1;
+  return state.projectFields.map((field, i) => {
+    const controller = state.fieldControllers[i];
+    const node = state.fieldFocusNodes[i];
+    const mobile = field.ifMobileIndexName > 0;
+    return (
+      <IonInput
+        // Fields have no id of their own; the service matches them by position.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole.
+        key={i}
+        className="project-field outlined-field"
+        style={{ width }}
+        dir="rtl"
+        fill="outline"
+        labelPlacement="floating"
+        label={field.isRequired === 1 ? `* ${field.name}` : field.name}
+        value={controller.text}
+        maxlength={mobile ? MOBILE_MAX : TEXT_FIELD_MAX}
+        counter={false}
+        inputmode={mobile ? 'numeric' : 'text'}
+        enterkeyhint={i === last ? 'done' : 'next'}
+        ref={(el) => registerFocus(node, el)}
+        onInputCapture={mobile ? (e) => PersianToEnglishNumberFormatter.apply(e.target) : undefined}
+        onIonInput={(e) => state.setState(() => (controller.text = String(e.detail.value ?? '')))}
+        onKeyDown={onEnter(() => state._submitField(i))}
+      />
+    );
+  });
 }
 
 const farsi = (n: number) => Util.convertToFarsiNumbers(String(n));
@@ -283,93 +316,70 @@ export function PageProjectNew(props: PageProjectNewProps) {
   useBackInterceptor(state._goToBack);
   const width = Util.getWidthInputFields(state.context);
   const title = props.itemProcess ? props.itemProcess.title : (props.itemProject?.name ?? '');
-  const last = state.projectFields.length - 1;
   return (
     <div className="projects-page">
       <ProjectsTitleBar onBack={state._goToBack}>
         {MyWidgets.getCheckButton(state._sendData)}
         <span className="projects-bar-title projects-bar-title-form">پروژه {title}</span>
       </ProjectsTitleBar>
-      <div className="projects-body project-form" dir="rtl">
-        <IonInput
-          className="project-field outlined-field"
-          style={{ width }}
-          dir="rtl"
-          fill="outline"
-          labelPlacement="floating"
-          label={`* ${state.captionName}`}
-          value={state.nameController.text}
-          maxlength={NAME_MAX}
-          counter={false}
-          inputmode="text"
-          enterkeyhint="next"
-          ref={(el) => registerFocus(state.nameFocusNode, el)}
-          onIonInput={(e) => state.setState(() => (state.nameController.text = String(e.detail.value ?? '')))}
-          onKeyDown={onEnter(() => {
-            const first = state.fieldFocusNodes[0];
-            if (first) first.requestFocus();
-            else state.nameFocusNode.unfocus();
-          })}
-        />
-        <div className="project-date-caption" style={{ width }}>
-          * {state.captionDate}:{' '}
-        </div>
-        <div className="project-date-wheels" dir="rtl">
-          <NumberWheel
-            label="روز"
-            min={1}
-            max={31}
-            value={state.selectedDay}
-            onChange={state.setDay}
-            format={farsi}
+      <div className="projects-body" dir="rtl">
+        <div className="project-form">
+          <IonInput
+            className="project-field outlined-field"
+            style={{ width }}
+            dir="rtl"
+            fill="outline"
+            labelPlacement="floating"
+            label={`* ${state.captionName}`}
+            value={state.nameController.text}
+            maxlength={NAME_MAX}
+            counter={false}
+            inputmode="text"
+            enterkeyhint="next"
+            ref={(el) => registerFocus(state.nameFocusNode, el)}
+            onIonInput={(e) =>
+              state.setState(() => (state.nameController.text = String(e.detail.value ?? '')))
+            }
+            onKeyDown={onEnter(() => {
+              const first = state.fieldFocusNodes[0];
+              if (first) first.requestFocus();
+              else state.nameFocusNode.unfocus();
+            })}
           />
-          <span className="project-date-slash">/</span>
-          <NumberWheel
-            label="ماه"
-            min={1}
-            max={12}
-            value={state.selectedMonth}
-            onChange={state.setMonth}
-            format={farsi}
-          />
-          <span className="project-date-slash project-date-slash-year">/</span>
-          <NumberWheel
-            label="سال"
-            min={state.minYear}
-            max={state.maxYear}
-            value={state.selectedYear}
-            onChange={state.setYear}
-            format={farsi}
-          />
-        </div>
-        {state.projectFields.map((field, i) => {
-          const controller = state.fieldControllers[i];
-          const node = state.fieldFocusNodes[i];
-          const mobile = field.ifMobileIndexName > 0;
-          return (
-            <IonInput
-              // Fields have no id of their own; the service matches them by position.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole.
-              key={i}
-              className="project-field outlined-field"
-              style={{ width }}
-              dir="rtl"
-              fill="outline"
-              labelPlacement="floating"
-              label={field.isRequired === 1 ? `* ${field.name}` : field.name}
-              value={controller.text}
-              maxlength={mobile ? MOBILE_MAX : TEXT_FIELD_MAX}
-              counter={false}
-              inputmode={mobile ? 'numeric' : 'text'}
-              enterkeyhint={i === last ? 'done' : 'next'}
-              ref={(el) => registerFocus(node, el)}
-              onInputCapture={mobile ? (e) => PersianToEnglishNumberFormatter.apply(e.target) : undefined}
-              onIonInput={(e) => state.setState(() => (controller.text = String(e.detail.value ?? '')))}
-              onKeyDown={onEnter(() => state._submitField(i))}
+          <div className="project-date-caption" style={{ width }}>
+            * {state.captionDate}:{' '}
+          </div>
+          <div className="project-date-wheels" dir="rtl">
+            <NumberWheel
+              label="روز"
+              min={1}
+              max={31}
+              value={state.selectedDay}
+              onChange={state.setDay}
+              format={farsi}
             />
-          );
-        })}
-        <div className="project-form-end" />
+            <span className="project-date-slash">/</span>
+            <NumberWheel
+              label="ماه"
+              min={1}
+              max={12}
+              value={state.selectedMonth}
+              onChange={state.setMonth}
+              format={farsi}
+            />
+            <span className="project-date-slash project-date-slash-year">/</span>
+            <NumberWheel
+              label="سال"
+              min={state.minYear}
+              max={state.maxYear}
+              value={state.selectedYear}
+              onChange={state.setYear}
+              format={farsi}
+            />
+          </div>
+          {_buildDynamicFormFields(state, width)}
+          <div className="project-form-end" />
+        </div>
       </div>
     </div>
   );
