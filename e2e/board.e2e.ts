@@ -8,7 +8,8 @@ import {
   stepBadge,
   stepBox,
 } from './board_helpers';
-import { exits, expect, opened, pressBack, test, topRoute } from './fixtures';
+import { exits, expect, loginRecord, opened, pressBack, test, topRoute } from './fixtures';
+import { forgiveNetworkLog, projectRecord } from './hostile_helpers';
 
 // The demo's newest project, shown first: a permit whose first step is done and whose second
 // ("بازدید") waits for the ordinary user; its third ("مدارک") has sub-steps, one of them ("نقشه ها")
@@ -122,6 +123,25 @@ test.describe('loading the board', () => {
   });
 });
 
+test.describe('fetching the board', () => {
+  test('code that fails to arrive gives a message and a retry, not a blank screen', async ({
+    page,
+    openApp,
+    service,
+    errors,
+  }) => {
+    let offline = true;
+    await page.route('**/assets/page_main-*.js', (route) => (offline ? route.abort() : route.continue()));
+    const stored = await loginRecord(service, service.demo.managerMobile);
+    await openApp({ stored });
+    await expect(page.getByText('خطا در برقراری با سرور')).toBeVisible();
+    offline = false;
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(firstCard(page)).toBeVisible();
+    forgiveNetworkLog(errors);
+  });
+});
+
 test.describe('search', () => {
   test('sends its text as typed with every state, and the close button clears, then leaves', async ({
     page,
@@ -187,6 +207,77 @@ test.describe('cards', () => {
     await expect(archived.getByRole('button', { name: 'بایگانی' })).toHaveCount(0);
     await expect(archived.getByRole('button', { name: 'کنسل' })).toHaveCount(0);
     expect(await opacityOf(archived)).toBe('0.65');
+  });
+
+  test('each state has its strip, mark, opacity, controls and last line; digits show in Persian', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const dated = { InsertDate: '1405/01/05', NameUserInsert: 'کاربر 7', StateChangeDate: '1405/02/03' };
+    await page.route('**/Murelo/Project/GetProcess.php', (route) =>
+      route.fulfill({
+        json: {
+          List: [1234, 11, 12, 13].map((code, state) =>
+            projectRecord(code, { ...dated, State: state, Name: `پروژه ${state}` }),
+          ),
+          Users: [],
+          Update: { dblVersion: 0, strUrl: '', strTozihat: '' },
+        },
+      }),
+    );
+    await openBoardAs(page, openApp, service, 'manager');
+    const controls = ['ویرایش', 'بایگانی', 'کنسل', 'انتقال'];
+    for (const [code, strip, mark, opacity, shown, last] of [
+      ['۱۲۳۴', 'rgb(199, 165, 0)', 'svg', '1', ['ویرایش', 'بایگانی', 'کنسل'], null],
+      ['۱۱', 'rgb(0, 37, 67)', 'check.png', '0.65', ['ویرایش', 'انتقال'], 'تاریخ بایگانی: ۱۴۰۵/۰۲/۰۳'],
+      ['۱۲', 'rgb(117, 117, 117)', 'close.png', '0.65', ['ویرایش', 'انتقال'], 'تاریخ کنسلی: ۱۴۰۵/۰۲/۰۳'],
+      ['۱۳', 'rgb(255, 255, 255)', null, '0.65', ['ویرایش', 'انتقال'], 'تاریخ کنسلی: ۱۴۰۵/۰۲/۰۳'],
+    ] as const) {
+      const card = cardByName(page, new RegExp(`^${code} : `));
+      await expect(card, code).toBeVisible();
+      const look = await card.evaluate((el) => {
+        const markBox = el.querySelector('.card-mark > *');
+        const rect = markBox?.getBoundingClientRect();
+        return {
+          strip: getComputedStyle(el.querySelector('.card-strip') as Element).backgroundColor,
+          mark:
+            markBox?.tagName === 'svg'
+              ? 'svg'
+              : (getComputedStyle(markBox as Element).maskImage.match(/(check|close)\.png/)?.[0] ?? null),
+          markSize: [rect?.width, rect?.height],
+          opacity: getComputedStyle(el).opacity,
+          lines: [...el.querySelectorAll('.card-date, .card-footnote')].map((e) => e.textContent),
+        };
+      });
+      expect(look, code).toEqual({
+        strip,
+        mark,
+        markSize: mark === null ? [0, 0] : [18, 18],
+        opacity,
+        lines: [
+          'تاریخ درخواست: ۱۴۰۵/۰۱/۰۱',
+          'تاریخ ثبت: ۱۴۰۵/۰۱/۰۵ توسط کاربر ۷',
+          ...(last === null ? [] : [last]),
+        ],
+      });
+      for (const name of controls)
+        await expect(card.getByRole('button', { name, exact: true }), `${code} ${name}`).toHaveCount(
+          (shown as readonly string[]).includes(name) ? 1 : 0,
+        );
+    }
+    // Right to left: mark, title, edit, archive, cancel.
+    const inFlow = cardByName(page, /^۱۲۳۴ : /);
+    const lefts = await Promise.all(
+      [
+        inFlow.locator('.card-mark'),
+        inFlow.locator('.card-title'),
+        ...['ویرایش', 'بایگانی', 'کنسل'].map((name) => inFlow.getByRole('button', { name, exact: true })),
+      ].map(async (l) => (await l.boundingBox())?.x ?? Number.NaN),
+    );
+    expect([...lefts].sort((a, b) => b - a)).toEqual(lefts);
+    await expect(inFlow.locator('.card-separator')).toHaveCount(2);
+    await expect(cardByName(page, /^۱۳ : /).locator('.card-separator')).toHaveCount(1);
   });
 
   test('shows the hint text above a control held by a finger', async ({ page, openApp, service }) => {
