@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { convertToFarsiNumbers as fa } from '../src/util/digits';
 import { stepBox as box, cardByName as card, openBoardAs, projectCards } from './board_helpers';
-import { expect, sounds, test } from './fixtures';
+import { expect, opened, sounds, test } from './fixtures';
 import {
   commonCases,
   forgiveNetworkLog,
@@ -164,4 +164,52 @@ test.describe('step dialogs against a hostile service', () => {
     expect(await shownMessages(page)).toEqual([]);
     forgiveNetworkLog(errors);
   });
+});
+
+test('what the service may leave out: an assignee without a number, a done date, every user', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  await page.clock.install();
+  await page.route(`**${paths.getProcess}`, async (route) => {
+    const body = (await (await route.fetch()).json()) as { List: { arrStep: Record<string, unknown>[] }[] };
+    for (const step of body.List.flatMap((p) => p.arrStep)) {
+      if (step.Name === 'بازدید کارشناس از ملک') step.MobileUserTask = null;
+      if (step.Name === 'تهیه پیش نویس قرارداد') delete step.DatetimeDone;
+    }
+    await route.fulfill({ json: { ...body, Users: [] } });
+  });
+  await openBoardAs(page, openApp, service, 'manager');
+  const d = completion(page);
+
+  // The call button is there, but with no number to dial it does nothing.
+  await box(card(page, PERMIT), 'بازدید').click();
+  await expect(d.getByText('تعریف شده برای: سارا محمدی')).toBeVisible();
+  await d.getByRole('button', { name: 'تماس' }).click();
+  await d.getByRole('button', { name: 'انصراف' }).click();
+  await expect(d).toHaveCount(0);
+  expect(await opened(page)).toEqual([]);
+  expect(await shownMessages(page)).toEqual([]);
+
+  await box(card(page, CONTRACT), 'پیش نویس').click();
+  await expect(d.locator('.step-note')).toHaveText('بازدید ساعت 10 صبح با حضور مالک انجام شد.');
+  await expect(d.getByText(/^تاریخ انجام/)).toHaveCount(0);
+  await d.getByRole('button', { name: 'انصراف' }).click();
+  await expect(d).toHaveCount(0);
+
+  // Nobody to pick: the list does not open and "ثبت" asks for a user.
+  await longPress(page, box(card(page, PERMIT), 'عوارض'));
+  const a = assignment(page);
+  const picker = a.getByRole('combobox', { name: 'کاربر' });
+  await expect(picker).toBeDisabled();
+  // A tap all the same, once the dialog has stopped moving.
+  await picker.hover();
+  await picker.click({ force: true });
+  await expect(picker).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await settle(page);
+  await a.getByRole('button', { name: 'ثبت' }).click();
+  await expect.poll(() => shownMessages(page)).toEqual(['لطفا یک کاربر انتخاب کنید']);
+  await expect(a).toBeVisible();
 });

@@ -49,7 +49,6 @@ export function afterRecordReplaced(board: _PageMainState): void {
   board.setState();
 }
 
-/** A chip naming a person, with its call button; a long name scrolls sideways. */
 /**
  * Puts a step answer's project in place, plays the sound its step calls for (`succeeded`: the
  * step is now done or assigned) and closes the dialog that asked; an answer that can't be applied
@@ -79,6 +78,7 @@ export function applyStepAnswer(
   }
 }
 
+/** A chip naming a person, with its call button; a long name scrolls sideways. */
 export function PersonRow(props: {
   text: string;
   kind: 'task' | 'done';
