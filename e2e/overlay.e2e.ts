@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, loginRecord, test } from './fixtures';
 import {
   closeBrowserFirst,
@@ -15,6 +15,17 @@ import {
 } from './signin_helpers';
 
 closeBrowserFirst();
+
+/** A finger dragged from the left edge, as the phone reports it. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 600 }] });
+  for (let x = 24; x <= 284; x += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 600 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
@@ -46,6 +57,26 @@ test('while the loading overlay shows, taps reach nothing and do not close it', 
   const overlay = page.getByTestId('loading');
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('چند لحظه صبر کنید');
+  // The look set at start-up: a grey mask over the whole screen, a wave of 45 and white text of
+  // 16 in a box of the main colour with corners of 10.
+  expect(
+    await overlay.evaluate((mask) => {
+      const css = (selector: string) => getComputedStyle(mask.querySelector(selector) as Element);
+      const wave = (mask.querySelector('.ui-wave') as Element).getBoundingClientRect();
+      const { width, height } = mask.getBoundingClientRect();
+      return {
+        mask: [getComputedStyle(mask).backgroundColor, width, height],
+        box: [css('.loading-box').backgroundColor, css('.loading-box').borderRadius],
+        wave: [wave.width, wave.height, css('.ui-wave-bar').backgroundColor],
+        text: [css('.loading-text').color, css('.loading-text').fontSize],
+      };
+    }),
+  ).toEqual({
+    mask: ['rgba(158, 158, 158, 0.7)', page.viewportSize()?.width, page.viewportSize()?.height],
+    box: ['rgb(69, 90, 100)', '10px'],
+    wave: [45, 45, 'rgb(255, 255, 255)'],
+    text: ['rgb(255, 255, 255)', '16px'],
+  });
 
   await page.mouse.click(check.x, check.y);
   await page.mouse.click(codeField.x, codeField.y);
@@ -59,6 +90,40 @@ test('while the loading overlay shows, taps reach nothing and do not close it', 
   await expect(overlay).toHaveCount(0);
   expect(posts).toHaveLength(1);
   expect(await stack(page)).toEqual(['/PageLogin', '/PageVerify']);
+});
+
+test('while the loading overlay shows, an edge swipe does not open the drawer beneath it', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${paths.getProcess}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp({ stored: await loginRecord(service, service.demo.userMobile) });
+  await onTop(page, '/PageMain');
+  const overlay = page.getByTestId('loading');
+  await expect(overlay).toBeVisible();
+  const drawer = page.locator('ion-menu.drawer');
+  const drawerOpen = () => drawer.evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
+
+  await swipeFromLeftEdge(page);
+  // A swipe that got through would have begun to show the drawer by the next frames.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(drawer).not.toHaveClass(/show-menu/);
+  await expect(overlay).toBeVisible();
+
+  // The same swipe opens it once the overlay has gone.
+  release();
+  await expect(overlay).toHaveCount(0);
+  expect(await drawerOpen()).toBe(false);
+  await swipeFromLeftEdge(page);
+  await expect.poll(drawerOpen).toBe(true);
 });
 
 test('two validation messages in quick succession stack, the newest on top', async ({ page, openApp }) => {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type FitResult, fitText, splitWords } from './textFit';
-import { type FontSpec, faceOf, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from './textMeasure';
+import { type TextFace, faceOf, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from './textMeasure';
 import './ui.css';
 
 export { fitText } from './textFit';
@@ -25,7 +25,7 @@ export interface AutoShrinkTextProps {
 interface Box {
   width: number;
   height: number;
-  face: FontSpec;
+  face: TextFace;
 }
 
 // One observer for all boxes: lists hold hundreds of them.

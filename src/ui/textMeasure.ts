@@ -1,7 +1,7 @@
 import type { Measure } from './textFit';
 
 /** A font without its size, as read from computed style. */
-export interface FontSpec {
+export interface TextFace {
   style: string;
   weight: string;
   family: string;
@@ -22,15 +22,15 @@ function ctx(): CanvasRenderingContext2D | null {
   return context;
 }
 
-function cssFont(face: FontSpec, size: number): string {
+function cssFont(face: TextFace, size: number): string {
   return `${face.style} ${face.weight} ${size}px ${face.family}`;
 }
 
-export function faceOf(style: CSSStyleDeclaration): FontSpec {
+export function faceOf(style: CSSStyleDeclaration): TextFace {
   return { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily };
 }
 
-export function measurer(face: FontSpec): Measure {
+export function measurer(face: TextFace): Measure {
   return (text, size) => {
     const font = cssFont(face, size);
     const key = `${font}\n${text}`;
@@ -48,7 +48,7 @@ export function measurer(face: FontSpec): Measure {
 }
 
 /** The font's own line height (ascent + descent) as a multiple of its size. */
-export function naturalLineHeight(face: FontSpec): number {
+export function naturalLineHeight(face: TextFace): number {
   const font = cssFont(face, 100);
   let lh = lineHeights.get(font);
   if (lh === undefined) {

@@ -1,6 +1,17 @@
-/** The overlay's look, set once at start-up: box radius and fade; colours are fixed in the host. */
-export function configLoading(root: HTMLElement = document.documentElement): void {
-  root.style.setProperty('--loading-radius', '10px');
-  root.style.setProperty('--loading-indicator-size', '45px');
-  root.style.setProperty('--loading-fade', '200ms');
+import { Colors } from './colors';
+import { loadingStyle } from './loading_state';
+
+/** The overlay's look, set once at start-up before any screen can make a request. */
+export function configLoading(): void {
+  loadingStyle.set({
+    indicatorSize: 45,
+    indicatorColor: Colors.white,
+    boxRadius: 10,
+    boxColor: Colors.main,
+    textColor: Colors.white,
+    textSize: 16,
+    // Grey 0xFF9E9E9E at 70 %.
+    maskColor: 0xb39e9e9e,
+    fadeMillis: 200,
+  });
 }

@@ -1,13 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { WaveIndicator } from '../ui/WaveIndicator';
 import { argbToCss } from './colors';
-import { loadingOverlay as overlay } from './loading_state';
+import { loadingStyle, loadingOverlay as overlay } from './loading_state';
 
-export const loadingFadeMillis = 200;
-
-/** configLoading's style: wave 45 white, box radius 10 in the main colour, grey mask at 70 %. */
+/** The overlay in the look that configLoading set. */
 export function LoadingHost() {
   const text = useSyncExternalStore(overlay.subscribe, overlay.get);
+  const style = useSyncExternalStore(loadingStyle.subscribe, loadingStyle.get);
   const [shownText, setShownText] = useState<string | null>(null);
   const [visible, setVisible] = useState(false);
 
@@ -18,30 +17,41 @@ export function LoadingHost() {
       return () => cancelAnimationFrame(frame);
     }
     setVisible(false);
-    const timer = setTimeout(() => setShownText(null), loadingFadeMillis);
+    const timer = setTimeout(() => setShownText(null), style.fadeMillis);
     return () => clearTimeout(timer);
-  }, [text]);
+  }, [text, style.fadeMillis]);
 
   if (shownText === null) return null;
   return (
-    // The mask takes every touch and is not dismissed by a tap.
+    // The mask takes every touch and is not dismissed by a tap. Presses stop here, so that
+    // gestures listening on the document (the drawer's edge swipe) don't start beneath it.
     <div
       className="loading-mask"
       data-testid="loading"
       role="alert"
       aria-busy="true"
       style={{
-        backgroundColor: argbToCss(0xb39e9e9e),
+        backgroundColor: argbToCss(style.maskColor),
         opacity: visible && text !== null ? 1 : 0,
-        transition: `opacity ${loadingFadeMillis}ms`,
+        transition: `opacity ${style.fadeMillis}ms`,
       }}
-      onPointerDown={(e) => e.preventDefault()}
+      onPointerDown={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      onMouseDown={(e) => e.stopPropagation()}
+      onTouchStart={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => e.stopPropagation()}
     >
-      <div className="loading-box" style={{ backgroundColor: argbToCss(0xff455a64) }}>
-        <WaveIndicator size={45} color="#fff" />
-        <div className="loading-text">{shownText}</div>
+      <div
+        className="loading-box"
+        style={{ backgroundColor: argbToCss(style.boxColor), borderRadius: style.boxRadius }}
+      >
+        <WaveIndicator size={style.indicatorSize} color={argbToCss(style.indicatorColor)} />
+        <div className="loading-text" style={{ color: argbToCss(style.textColor), fontSize: style.textSize }}>
+          {shownText}
+        </div>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore }
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type FitResult, fitText, splitWords } from '../../ui/textFit';
-import { type FontSpec, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from '../../ui/textMeasure';
+import { type TextFace, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from '../../ui/textMeasure';
 import { useLongPress } from '../../ui/useLongPress';
 import { type Argb, Colors } from '../../util/colors';
 import type { _PageMainState } from './page_main_state';
@@ -63,7 +63,7 @@ export const doneStateTexts: Record<DoneState, string> = {
 
 // Border 1 and 5 of space on each side.
 const CAPTION_INSET = 12;
-const captionFace: FontSpec = { style: 'normal', weight: '700', family: 'Vazir, sans-serif' };
+const captionFace: TextFace = { style: 'normal', weight: '700', family: 'Vazir, sans-serif' };
 
 // Boxes have the sizes the service gives them, so a caption fits without reading the layout; the
 // same few captions recur on every card, so each fit is worked out once per size and font load.
