@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type FitResult, fitText, splitWords } from './textFit';
-import { type TextFace, faceOf, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from './textMeasure';
+import { faceOf, fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from './textMeasure';
 import './ui.css';
 
 export { fitText } from './textFit';

@@ -3,7 +3,7 @@ import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore }
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type FitResult, fitText, splitWords } from '../../ui/textFit';
-import { type TextFace, fontEpoch, measurer, naturalLineHeight, subscribeFonts } from '../../ui/textMeasure';
+import { fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from '../../ui/textMeasure';
 import { useLongPress } from '../../ui/useLongPress';
 import { type Argb, Colors } from '../../util/colors';
 import type { _PageMainState } from './page_main_state';
