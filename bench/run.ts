@@ -17,6 +17,9 @@ const READING_WARMUP = 5;
 const READING_ROUNDS = 40;
 const BOARD_RUNS = 5;
 const STARTUP_LOADS = 7;
+/** `startup [loads]`: only the start-up part, with as many cold loads as asked. */
+const ONLY_STARTUP = process.argv[2] === 'startup';
+const startupLoads = ONLY_STARTUP && Number(process.argv[3]) > 0 ? Number(process.argv[3]) : STARTUP_LOADS;
 /** The large seed's first 1390 projects hold 1000 in flow, the list the board opens on. */
 const BOARD_SEED = 1390;
 const COUNT_AT = [0, 0.25, 0.5, 0.75, 1];
@@ -206,7 +209,7 @@ async function startup(
   chunks: BuiltChunk[],
   details: Details,
 ) {
-  const r = await benchStartup(browser, `${service.url}/virtual/`, buildDir, STARTUP_LOADS);
+  const r = await benchStartup(browser, `${service.url}/virtual/`, buildDir, startupLoads);
   const gzip = r.files.reduce((n, f) => n + f.gzipBytes, 0);
   const owners = firstScreenOwners(r.files, chunks);
   details.startup = { ...r, gzipBytes: gzip, owners };
@@ -226,20 +229,21 @@ async function startup(
 async function main(): Promise<void> {
   const started = performance.now();
   const details: Details = {};
-  const rows: Row[] = [...(await reading(details))];
+  const rows: Row[] = ONLY_STARTUP ? [] : [...(await reading(details))];
   const notes: string[] = [];
   const root = mkdtempSync(join(tmpdir(), 'vexa-bench-'));
   let chromiumVersion = '';
   try {
-    log('building the app twice: as shipped, and with every card drawn');
+    if (ONLY_STARTUP) log('building the app as shipped');
+    else log('building the app twice: as shipped, and with every card drawn');
     const chunks = await buildApp(join(root, 'virtual'));
-    await buildApp(join(root, 'flat'), { VITE_BENCH_NO_VIRTUAL: '1' });
+    if (!ONLY_STARTUP) await buildApp(join(root, 'flat'), { VITE_BENCH_NO_VIRTUAL: '1' });
     const service = await startBenchService(BOARD_SEED, root);
     try {
       let browser = await launchChromium();
       chromiumVersion = browser.version();
       try {
-        log(`start-up: ${STARTUP_LOADS} cold loads of the login screen`);
+        log(`start-up: ${startupLoads} cold loads of the login screen`);
         const s = await startup(browser, service, join(root, 'virtual'), chunks, details);
         rows.push(...s.rows);
         const top = s.owners.slice(0, 6).map((o) => `${o.owner} ${(o.share * 100).toFixed(0)}%`);
@@ -249,16 +253,18 @@ async function main(): Promise<void> {
       } finally {
         await browser.close();
       }
-      // A browser of its own, so that the board's runs start from the same state as the loads did.
-      browser = await launchChromium();
-      try {
-        const b = await board(browser, service, details);
-        rows.push(...b.rows);
-        notes.push(...b.notes);
-      } catch (err) {
-        rows.push(missing('Board', '', `board: ${reason(err)}`));
-      } finally {
-        await browser.close();
+      if (!ONLY_STARTUP) {
+        // A browser of its own, so that the board's runs start from the same state as the loads did.
+        browser = await launchChromium();
+        try {
+          const b = await board(browser, service, details);
+          rows.push(...b.rows);
+          notes.push(...b.notes);
+        } catch (err) {
+          rows.push(missing('Board', '', `board: ${reason(err)}`));
+        } finally {
+          await browser.close();
+        }
       }
     } finally {
       await service.close();
@@ -272,6 +278,11 @@ async function main(): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   console.log(`\n${formatTable(rows)}\n`);
   for (const note of notes) console.log(note);
+  // A partial run leaves the last full run's figures in place.
+  if (ONLY_STARTUP) {
+    console.log(`Ran in ${seconds.toFixed(0)} s.`);
+    return;
+  }
   console.log(`Ran in ${seconds.toFixed(0)} s; the figures are in bench/results.json.`);
   const results = {
     date: new Date().toISOString(),

@@ -32,6 +32,40 @@ test.describe('start-up routing', () => {
     expect(await topRoute(page)).toBe('/PageLogin');
   });
 
+  test('the board code and the offline worker wait until the login screen has slid in', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __settledAt?: number; __registeredAt?: number };
+      // The navigator drops the entering class once the new screen is in place.
+      new MutationObserver(() => {
+        const login = document.querySelector('.nav-route[data-route="/PageLogin"]');
+        if (w.__settledAt === undefined && login && !login.classList.contains('nav-enter'))
+          w.__settledAt = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+        w.__registeredAt ??= performance.now();
+        return register.apply(this, args);
+      };
+    });
+    await openApp();
+    const times = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __settledAt?: number; __registeredAt?: number };
+        const board = performance
+          .getEntriesByType('resource')
+          .find((e) => /\/page_main-[^/]*\.js$/.test(new URL(e.name).pathname));
+        return { settled: w.__settledAt, registered: w.__registeredAt, board: board?.startTime };
+      });
+    // Both follow by themselves, with no input.
+    await expect.poll(async () => Object.values(await times()).every((t) => t !== undefined)).toBe(true);
+    const { settled, registered, board } = await times();
+    expect(board).toBeGreaterThan(settled ?? Number.POSITIVE_INFINITY);
+    expect(registered).toBeGreaterThan(settled ?? Number.POSITIVE_INFINITY);
+  });
+
   test('the app is titled and laid out in its own font', async ({ page, openApp }) => {
     await openApp();
     await expect(page).toHaveTitle('مدیریت فرآیند وکسا');

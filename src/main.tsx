@@ -13,6 +13,7 @@ import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { configLoading } from './util/config_loading';
+import { DB } from './util/db';
 import { MyCustomScrollBehavior } from './util/drag_scroll';
 import { appNavigator, installBackHandling } from './util/navigation';
 import { Screens } from './util/screens';
@@ -20,6 +21,9 @@ import { Texts } from './util/texts';
 
 async function main(): Promise<void> {
   await selectPlatform();
+  // The start screen's question, asked while the app renders, so that its answer is there when
+  // the start screen first shows.
+  void DB.isLogin();
   // 1. Both system bars in the main colour with dark icons.
   void platform().systemBars.style(0xff455a64, true);
   document.title = Texts.appTitle;
@@ -36,9 +40,23 @@ async function main(): Promise<void> {
 
   // 3. The overlay's style, before any screen can make a request.
   configLoading();
-  preloadBoard();
 
-  registerServiceWorker();
+  // Neither is needed for the first screen, so neither competes with it.
+  afterFirstScreen(() => {
+    preloadBoard();
+    registerServiceWorker();
+  });
+}
+
+/** Runs `work` once the screen that replaced the start screen has slid in and the page is idle. */
+function afterFirstScreen(work: () => void): void {
+  const unsubscribe = appNavigator.entries.subscribe(() => {
+    const top = appNavigator.top();
+    if (!top || top.route.name === '/PageInit' || top.enteringUntil > 0) return;
+    unsubscribe();
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 1000 });
+    else setTimeout(work, 100);
+  });
 }
 
 void main();

@@ -52,9 +52,7 @@ export function PageMainScreen() {
   );
 }
 
-/** Fetches the board's code ahead of need, once the first screen is up. */
+/** Fetches the board's code ahead of need; start-up calls it once the first screen is usable. */
 export function preloadBoard(): void {
-  const start = () => void loadBoard().catch(() => undefined);
-  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 500);
+  void loadBoard().catch(() => undefined);
 }

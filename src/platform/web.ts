@@ -1,13 +1,16 @@
-import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { launchableScheme } from './schemes';
 import type { Platform } from './types';
 
+// The plugin's own web side, taken directly: the same entries in the browser's storage, without the
+// extra file the plugin would otherwise fetch before start-up can read the token.
+const web = new PreferencesWeb();
 const preferences = {
   async get(key: string) {
-    return (await Preferences.get({ key })).value;
+    return (await web.get({ key })).value;
   },
   async set(key: string, value: string) {
-    await Preferences.set({ key, value });
+    await web.set({ key, value });
   },
 };
 

@@ -54,6 +54,20 @@ describe('the login record store', () => {
     expect(await reading).toBe(false);
   });
 
+  it('two reads of the token at once ask the store once; a write meanwhile wins for both', async () => {
+    let asked = 0;
+    let answer!: (v: string | null) => void;
+    fake.secretStore.get = () => {
+      asked++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const both = Promise.all([DB.isLogin(), DB.isLogin()]);
+    await DB.removeLogin();
+    answer('x');
+    expect(await both).toEqual([false, false]);
+    expect(asked).toBe(1);
+  });
+
   it('signs out by blanking only the token', async () => {
     await DB.setLogin(record);
     await DB.removeLogin();

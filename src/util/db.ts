@@ -21,14 +21,15 @@ const fieldOrder = Object.keys(loginKeys) as Field[];
 // Write-through cache: the board reads the record right after sign-in has issued the writes,
 // before they reach permanent storage.
 const cache = new Map<string, string>();
+// Reads of one key share a single store request: start-up asks for the token before the start
+// screen does.
+const inFlight = new Map<string, Promise<string>>();
 
 function storeFor(key: string) {
   return key === loginKeys.token ? platform().secretStore : platform().store;
 }
 
-async function read(key: string): Promise<string> {
-  const cached = cache.get(key);
-  if (cached !== undefined) return cached;
+async function fetchEntry(key: string): Promise<string> {
   let value = '';
   try {
     value = (await storeFor(key).get(key)) ?? '';
@@ -40,6 +41,18 @@ async function read(key: string): Promise<string> {
   if (raced !== undefined) return raced;
   cache.set(key, value);
   return value;
+}
+
+function read(key: string): Promise<string> {
+  const cached = cache.get(key);
+  if (cached !== undefined) return Promise.resolve(cached);
+  const shared = inFlight.get(key);
+  if (shared) return shared;
+  const pending = fetchEntry(key).finally(() => {
+    if (inFlight.get(key) === pending) inFlight.delete(key);
+  });
+  inFlight.set(key, pending);
+  return pending;
 }
 
 function write(key: string, value: string): void {
@@ -70,5 +83,6 @@ export const DB = {
   /** Forgets the in-memory view; for tests that swap the platform. */
   resetCache(): void {
     cache.clear();
+    inFlight.clear();
   },
 };
