@@ -10,6 +10,8 @@ const names = () =>
     .filter((e) => !e.removed)
     .map((e) => e.route.name);
 
+const drawn = () => appNavigator.entries.get().map((e) => e.route.name);
+
 let fake: FakePlatform;
 
 beforeEach(() => {
@@ -30,13 +32,40 @@ describe('the navigator', () => {
 
   it('pops to the screen beneath and marks the closed one as gone at once', () => {
     appNavigator.replace(route('/PageLogin'));
+    const login = appNavigator.top();
+    if (login) appNavigator.slideEnded(login);
     appNavigator.push(route('/PageVerify'));
     const verify = appNavigator.top();
     appNavigator.handleBack();
     expect(names()).toEqual(['/PageLogin']);
     expect(verify?.context.mounted).toBe(false);
+    // Still drawn while it slides out; gone when its slide has ended.
+    expect(drawn()).toEqual(['/PageLogin', '/PageVerify']);
+    if (verify) appNavigator.slideEnded(verify);
+    expect(drawn()).toEqual(['/PageLogin']);
+  });
+
+  it('keeps a replaced screen beneath the new one until the new one has slid in', () => {
+    const init = appNavigator.top();
+    appNavigator.replace(route('/PageLogin'));
+    const login = appNavigator.top();
+    // The animation starts a frame late: timing it from the push would end it early.
     vi.advanceTimersByTime(300);
-    expect(appNavigator.entries.get().map((e) => e.route.name)).toEqual(['/PageLogin']);
+    expect(drawn()).toEqual(['/PageInit', '/PageLogin']);
+    if (init) appNavigator.slideEnded(init);
+    expect(drawn()).toEqual(['/PageInit', '/PageLogin']);
+    if (login) appNavigator.slideEnded(login);
+    expect(drawn()).toEqual(['/PageLogin']);
+    expect(login?.enteringUntil).toBe(0);
+  });
+
+  it('ends slides whose animation never ran (a hidden page) after a while', () => {
+    appNavigator.replace(route('/PageLogin'));
+    appNavigator.push(route('/PageVerify'));
+    appNavigator.handleBack();
+    vi.advanceTimersByTime(1000);
+    expect(drawn()).toEqual(['/PageLogin']);
+    expect(appNavigator.top()?.enteringUntil).toBe(0);
   });
 
   it('gives the back to the top screen when it intercepts it', () => {

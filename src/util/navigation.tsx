@@ -28,6 +28,8 @@ interface Entry {
 }
 
 export const transitionMillis = 300;
+/** Stands in for the end of a slide whose animation never ran (a hidden page). */
+const fallbackMillis = transitionMillis + 200;
 
 /** The app-wide stack of named routes. */
 class AppNavigator {
@@ -56,17 +58,38 @@ class AppNavigator {
       entry.removed = true;
       entry.exiting = slideOut;
     }
-    const drop = () => this.entries.set(this.entries.get().filter((e) => !retired.includes(e)));
-    if (slideOut || this.live().some((e) => e.enteringUntil > 0)) setTimeout(drop, transitionMillis);
-    else drop();
+    if (slideOut || this.live().some((e) => e.enteringUntil > 0)) {
+      // Gone when its own slide-out, or the slide-in above it, has ended (see `slideEnded`).
+      setTimeout(() => this.drop(retired), fallbackMillis);
+    } else this.drop(retired);
+  }
+
+  private drop(retired: readonly Entry[]): void {
+    const entries = this.entries.get();
+    if (entries.some((e) => retired.includes(e)))
+      this.entries.set(entries.filter((e) => !retired.includes(e)));
   }
 
   private settle(entry: Entry): void {
     if (entry.enteringUntil === 0) return;
-    setTimeout(() => {
-      entry.enteringUntil = 0;
-      this.entries.set([...this.entries.get()]);
-    }, transitionMillis);
+    setTimeout(() => this.slideEnded(entry), fallbackMillis);
+  }
+
+  /**
+   * The entry's slide has ended. Slides end with their animation, which starts only at the next
+   * frame; timing them from the push would cut them short.
+   */
+  slideEnded(entry: Entry): void {
+    if (entry.exiting) {
+      this.drop([entry]);
+      return;
+    }
+    if (entry.enteringUntil === 0) return;
+    entry.enteringUntil = 0;
+    // The screens it replaced stayed beneath it while it slid in.
+    const entries = this.entries.get();
+    const stillEntering = this.live().some((e) => e.enteringUntil > 0);
+    this.entries.set(stillEntering ? [...entries] : entries.filter((e) => !e.removed || e.exiting));
   }
 
   top(): Entry | undefined {
@@ -173,6 +196,9 @@ export function NavigatorHost() {
             data-removed={entry.removed || undefined}
             inert={!isTop}
             aria-hidden={!isTop}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) appNavigator.slideEnded(entry);
+            }}
           >
             <RouteScope.Provider value={entry.context}>{entry.route.build()}</RouteScope.Provider>
           </div>
