@@ -4,13 +4,17 @@ import { answerWindow, frameBusy, markedWindow, type Phase, phaseTimes, type Tra
 
 /** The board's project cards. */
 export const CARD = '.project-card, [data-card]';
+/** A list drawn from the first part of an answer still arriving; its cards can't be pressed yet. */
+const PARTIAL_LIST = '.virtual-list[inert]';
 
 const FLING_MS = 5000;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 export interface BoardRun {
-  /** The GetProcess answer's last byte to the first card painted. */
+  /** The GetProcess answer's last byte to the first card painted (before it, when negative). */
   firstCardMs: number;
+  /** The answer's last byte to the first frame of the whole list, its cards pressable. */
+  fullListMs: number;
   heapBytes: number;
   /** Main-thread busy time of each frame of the fling. */
   frameBusyMs: number[];
@@ -24,6 +28,7 @@ export interface BoardRun {
 
 interface BoardProbe {
   cardPainted: number | null;
+  listPainted: number | null;
   scroller(): HTMLElement;
 }
 
@@ -33,15 +38,16 @@ type BoardWindow = Window & { __board: BoardProbe };
  * Runs in the page from its first moment. The first card counts as painted when the task after the
  * frame that first contains it runs: by then that frame's style, layout and paint are done.
  */
-function probeBoard(selector: string): void {
+function probeBoard(selectors: { card: string; partial: string }): void {
   performance.setResourceTimingBufferSize(1000);
   const parentOf = (el: Element): Element | null =>
     el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
   const probe: BoardProbe = {
     cardPainted: null,
+    listPainted: null,
     // The nearest scrolling ancestor of the first card, across shadow roots.
     scroller() {
-      const card = document.querySelector(selector);
+      const card = document.querySelector(selectors.card);
       if (!card) throw new Error('no card');
       for (let at = parentOf(card); at; at = parentOf(at)) {
         const style = getComputedStyle(at);
@@ -52,19 +58,36 @@ function probeBoard(selector: string): void {
     },
   };
   (window as unknown as BoardWindow).__board = probe;
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
+  const afterPaint = (mark: string, done: (at: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        probe.cardPainted = performance.now();
-        console.timeStamp('bench-card-painted');
+        done(performance.now());
+        console.timeStamp(mark);
       };
       channel.port2.postMessage(null);
     });
+  let firstSeen = false;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selectors.card)) return;
+    if (!firstSeen) {
+      firstSeen = true;
+      afterPaint('bench-card-painted', (at) => {
+        probe.cardPainted = at;
+      });
+    }
+    if (document.querySelector(selectors.partial)) return;
+    observer.disconnect();
+    afterPaint('bench-list-painted', (at) => {
+      probe.listPainted = at;
+    });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  });
 }
 
 /** Scrolls from top to bottom in `ms`, the offset a straight line in time, set once a frame. */
@@ -113,10 +136,11 @@ async function countCards(args: { selector: string; fraction: number }) {
 }
 
 /**
- * The first card's paint less the answer's last byte. A board that has the answer and has stopped
- * working without showing a card fails; its renders may yield, so work is read from the CPU time.
+ * The paints of the first card and of the whole list less the answer's last byte. A board that has
+ * the answer and has stopped working without showing its list fails; its renders may yield, so
+ * work is read from the CPU time.
  */
-async function waitForFirstCard(page: Page, cdp: CDPSession): Promise<number> {
+async function waitForFirstCard(page: Page, cdp: CDPSession): Promise<{ first: number; list: number }> {
   await cdp.send('Performance.enable');
   const busySeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -130,9 +154,11 @@ async function waitForFirstCard(page: Page, cdp: CDPSession): Promise<number> {
         | PerformanceResourceTiming
         | undefined;
       const answered = entry && entry.responseEnd > 0 ? entry.responseEnd : null;
-      return { answered, painted: (window as unknown as BoardWindow).__board.cardPainted };
+      const board = (window as unknown as BoardWindow).__board;
+      return { answered, painted: board.cardPainted, list: board.listPainted };
     });
-    if (state.answered !== null && state.painted !== null) return state.painted - state.answered;
+    if (state.answered !== null && state.painted !== null && state.list !== null)
+      return { first: state.painted - state.answered, list: state.list - state.answered };
     if (state.answered === null) {
       if (Date.now() > deadline) throw new Error('the board sent no GetProcess or had no answer within 60 s');
     } else {
@@ -140,7 +166,9 @@ async function waitForFirstCard(page: Page, cdp: CDPSession): Promise<number> {
       const last = since[since.length - 1];
       const from = since.findLast((s) => s.at <= last.at - 3000);
       if (from && last.busy - from.busy < 0.3)
-        throw new Error(`the board showed no card (${CARD}) after the GetProcess answer`);
+        throw new Error(
+          `the board showed no card (${CARD}) or not its whole list after the GetProcess answer`,
+        );
     }
     await page.waitForTimeout(50);
   }
@@ -155,11 +183,11 @@ export async function benchBoard(
 ): Promise<BoardRun> {
   const context = await phoneContext(browser, login);
   try {
-    await context.addInitScript(probeBoard, CARD);
+    await context.addInitScript(probeBoard, { card: CARD, partial: PARTIAL_LIST });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
-    const firstCardMs = await waitForFirstCard(page, cdp);
+    const painted = await waitForFirstCard(page, cdp);
 
     // Let the measured heights settle before weighing the heap.
     await page.waitForTimeout(1000);
@@ -182,28 +210,39 @@ export async function benchBoard(
     const flingPhasesMs = phaseTimes(trace.traceEvents, window);
     const cards: { mounted: number; visible: number }[] = [];
     for (const fraction of countAt) cards.push(await page.evaluate(countCards, { selector: CARD, fraction }));
-    return { firstCardMs, heapBytes: heap.usedSize, frameBusyMs, flingPhasesMs, frameIntervalMs, cards };
+    return {
+      firstCardMs: painted.first,
+      fullListMs: painted.list,
+      heapBytes: heap.usedSize,
+      frameBusyMs,
+      flingPhasesMs,
+      frameIntervalMs,
+      cards,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** One more load, traced: where the main thread's time goes between the answer and the first card. */
+/**
+ * One more load, traced: where the main thread's time goes between the answer and its whole list
+ * (the first card is that list's unless a part of the answer was drawn before it was whole).
+ */
 export async function diagnoseLoad(
   browser: Browser,
   url: string,
   login: Record<string, string>,
-): Promise<{ firstCardMs: number; phasesMs: Record<Phase, number> }> {
+): Promise<{ firstCardMs: number; fullListMs: number; phasesMs: Record<Phase, number> }> {
   const context = await phoneContext(browser, login);
   try {
-    await context.addInitScript(probeBoard, CARD);
+    await context.addInitScript(probeBoard, { card: CARD, partial: PARTIAL_LIST });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let firstCardMs: number;
+    let painted: { first: number; list: number };
     try {
       await page.goto(url);
-      firstCardMs = await waitForFirstCard(page, cdp);
+      painted = await waitForFirstCard(page, cdp);
     } catch (err) {
       await browser.stopTracing();
       throw err;
@@ -211,8 +250,9 @@ export async function diagnoseLoad(
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
     return {
-      firstCardMs,
-      phasesMs: phaseTimes(events, answerWindow(events, 'GetProcess.php', 'bench-card-painted')),
+      firstCardMs: painted.first,
+      fullListMs: painted.list,
+      phasesMs: phaseTimes(events, answerWindow(events, 'GetProcess.php', 'bench-list-painted')),
     };
   } finally {
     await context.close();

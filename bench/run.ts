@@ -85,6 +85,7 @@ function boardRows(virtual: BoardRun[], flat: BoardRun[], errors: Record<string,
     op: '≤',
     value: 50,
   });
+  pair(`answer → whole list painted (${projects} projects)`, 'ms', (r) => r.fullListMs, null);
   pair('frame time p95 in a 5 s fling (main-thread work)', 'ms', (r) => p95(r.frameBusyMs), {
     op: '≤',
     value: 8.3,
@@ -135,6 +136,7 @@ async function board(
   }
   const perRun = (r: BoardRun) => ({
     firstCardMs: r.firstCardMs,
+    fullListMs: r.fullListMs,
     heapBytes: r.heapBytes,
     frames: r.frameBusyMs.length,
     frameBusyMs: { ...summarise(r.frameBusyMs), p95: p95(r.frameBusyMs) },
@@ -152,7 +154,7 @@ async function board(
       const d = await diagnoseLoad(browser, `${service.url}/virtual/`, service.login);
       loadPhasesMs = d.phasesMs;
       notes.push(
-        `Answer → first card (traced load, ${d.firstCardMs.toFixed(0)} ms), main-thread ms by phase: ${byPhase([d.phasesMs])}`,
+        `Answer → whole list (traced load, ${d.fullListMs.toFixed(0)} ms; first card ${d.firstCardMs.toFixed(0)} ms), main-thread ms by phase: ${byPhase([d.phasesMs])}`,
       );
     } catch (err) {
       notes.push(`The traced load failed: ${reason(err)}`);

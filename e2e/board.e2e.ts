@@ -526,9 +526,13 @@ test.describe('how the board looks', () => {
       await page.setViewportSize({ width, height });
       await openBoardAs(page, openApp, service, 'manager');
       const card = firstCard(page);
-      const box = await card.boundingBox();
-      expect(box?.width).toBe(Math.min(width, 600));
-      expect(Math.abs((box?.x ?? 0) * 2 + (box?.width ?? 0) - width)).toBeLessThanOrEqual(1);
+      // The board may still be sliding in when its first card shows.
+      await expect
+        .poll(async () => {
+          const box = await card.boundingBox();
+          return { width: box?.width, centred: Math.abs((box?.x ?? 0) * 2 + (box?.width ?? 0) - width) <= 1 };
+        })
+        .toEqual({ width: Math.min(width, 600), centred: true });
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: info.outputPath(`board-${device}-top.png`) });
       await scrollBoardTo(page, 700);

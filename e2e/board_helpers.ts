@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type AppOptions, expect, loginRecord, type Service } from './fixtures';
 
@@ -62,4 +64,40 @@ export async function scrollBoardTo(page: Page, offset: number): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
+}
+
+/**
+ * The next GetProcess goes to a server of the test's own that sends `head` at once and the rest
+ * only when told: the remaining bytes, nothing more (a cut-off answer), or a dropped connection.
+ */
+export async function holdGetProcessAfter(page: Page, head: Uint8Array) {
+  let finish: (tail: Uint8Array | 'drop') => void = () => undefined;
+  const ended = new Promise<Uint8Array | 'drop'>((resolve) => {
+    finish = resolve;
+  });
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', async () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(head);
+      const tail = await ended;
+      if (tail === 'drop') res.socket?.destroy();
+      else res.end(tail);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  let taken = false;
+  await page.route('**/Murelo/Project/GetProcess.php', async (route) => {
+    if (taken) return route.fallback();
+    taken = true;
+    await route.continue({ url: `http://127.0.0.1:${port}/GetProcess.php` });
+  });
+  return {
+    finish,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openBoardAs, projectCards, scrollBoardTo } from './board_helpers';
+import { holdGetProcessAfter, openBoardAs, projectCards, scrollBoardTo } from './board_helpers';
 import { expect, opened, pressBack, test } from './fixtures';
 import {
   commonCases,
@@ -7,6 +7,8 @@ import {
   type HostileCase,
   intercept,
   json,
+  noAnswer,
+  overlay,
   paths,
   projectRecord,
   runCase,
@@ -99,6 +101,61 @@ test.describe('the board against a hostile service', () => {
     // The stand-in answers the next load: the board is whole again.
     await inFlow(page).click();
     await expect.poll(() => cardTexts(page)).toEqual(shown);
+    forgiveNetworkLog(errors);
+  });
+
+  test('GetProcess: a long answer draws its first cards before it is whole; if it then fails the board is as it was', async ({
+    page,
+    openApp,
+    service,
+    errors,
+  }) => {
+    await page.clock.install();
+    await openBoardAs(page, openApp, service, 'manager');
+    const shown = await cardTexts(page);
+    await settle(page);
+    // About 1.3 kB a project: the first 300 kB hold far more than a screenful.
+    const list = Array.from({ length: 400 }, (_, i) =>
+      projectRecord(i + 1, { Name: `انبوه ${i + 1}`, Title: 'ن'.repeat(300) }),
+    );
+    const good = JSON.stringify({ Warning: null, List: list, Users: [], Update: noOffer });
+    const warned = `${good.slice(0, -1)},"Warning":"مجاز نیستید","Code":7}`;
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const cases: { name: string; text: string; tail: 'rest' | 'none' | 'drop'; messages: string[] }[] = [
+      { name: 'cut off', text: good, tail: 'none', messages: [unreadable] },
+      { name: 'a warning at its end', text: warned, tail: 'rest', messages: ['مجاز نیستید'] },
+      { name: 'a dropped connection', text: good, tail: 'drop', messages: [noAnswer] },
+      { name: 'whole', text: good, tail: 'rest', messages: [] },
+    ];
+    for (const c of cases) {
+      const body = bytes(c.text);
+      const hold = await holdGetProcessAfter(page, body.slice(0, 300_000));
+      await page.getByRole('button', { name: 'همه', exact: true }).click();
+      await expect(projectCards(page).first(), c.name).toContainText('انبوه 1');
+      // Drawn beneath the overlay, and not to be pressed until the answer is whole.
+      await expect(overlay(page)).toHaveCount(1);
+      const focusable = await projectCards(page)
+        .first()
+        .locator('.step-box')
+        .first()
+        .evaluate((box) => {
+          (box as HTMLElement).focus();
+          return document.activeElement === box;
+        });
+      expect(focusable, c.name).toBe(false);
+      hold.finish(c.tail === 'drop' ? 'drop' : c.tail === 'none' ? new Uint8Array() : body.slice(300_000));
+      await expect(overlay(page), c.name).toHaveCount(0);
+      await expect.poll(() => shownMessages(page), { message: c.name }).toEqual(c.messages);
+      if (c.tail === 'rest' && c.messages.length === 0) {
+        await expect(page.getByRole('article', { name: /انبوه 1$/ })).toBeVisible();
+        await scrollBoardTo(page, 10_000_000);
+        await expect(page.getByRole('article', { name: /انبوه 400$/ })).toBeVisible();
+      } else {
+        expect(await cardTexts(page), c.name).toEqual(shown);
+      }
+      await hold.close();
+      await settle(page);
+    }
     forgiveNetworkLog(errors);
   });
 

@@ -76,18 +76,24 @@ const body = fc.oneof(
 );
 
 describe('any answer of status 200', () => {
-  it('gives a JSON object or null with exactly the messages of the table, never a throw', async () => {
+  it('gives the parsed object or null with exactly the messages of the table, however it is chunked', async () => {
     await fc.assert(
-      fc.asyncProperty(body, fc.boolean(), async (bytes, handler) => {
-        const out = await exchange(async () => new Response(bytes, { status: 200 }), handler);
+      fc.asyncProperty(body, fc.boolean(), fc.array(fc.nat()), async (bytes, handler, cuts) => {
+        // However the body is cut into chunks on its way, multi-byte characters included.
+        const at = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+        const chunks = [0, ...at].map((from, i) => bytes.slice(from, [...at, bytes.length][i]));
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const chunk of chunks) controller.enqueue(chunk);
+            controller.close();
+          },
+        });
+        const out = await exchange(async () => new Response(stream, { status: 200 }), handler);
         const want = expected(bytes, handler);
         expect(out.shown).toEqual(want.messages);
         expect(out.codes).toEqual(want.codes);
-        if (want.ok) {
-          expect(out.result).not.toBeNull();
-          expect(Array.isArray(out.result)).toBe(false);
-          expect(typeof out.result).toBe('object');
-        } else expect(out.result).toBeNull();
+        if (want.ok) expect(out.result).toEqual(JSON.parse(new TextDecoder().decode(bytes)));
+        else expect(out.result).toBeNull();
         expect(Loading.isShown()).toBe(false);
       }),
       { numRuns: 500 },

@@ -1,12 +1,20 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendRequest } from './channel';
+import { type PartialAnswerListener, sendRequest } from './channel';
 import { Loading } from './loading_state';
 import type { ScreenContext } from './screen';
 
 // A real HTTP server on loopback that answers each path as the case says.
-type Reply = { status?: number; body?: string | Buffer; hang?: boolean; drop?: boolean };
+type Reply = {
+  status?: number;
+  body?: string | Buffer;
+  hang?: boolean;
+  drop?: boolean;
+  /** The body written part by part, a moment apart; with `stall` the answer then never ends. */
+  parts?: (string | Buffer)[];
+  stall?: boolean;
+};
 const replies = new Map<string, Reply>();
 const received: { path: string; body: string; headers: Record<string, unknown> }[] = [];
 let server: Server;
@@ -27,12 +35,24 @@ beforeAll(async () => {
         return;
       }
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json; charset=iso-8859-1' });
+      if (reply.parts) {
+        void writeParts(res, reply.parts, reply.stall === true);
+        return;
+      }
       res.end(reply.body ?? '');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+
+async function writeParts(res: ServerResponse, parts: (string | Buffer)[], stall: boolean) {
+  for (const part of parts) {
+    res.write(part);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  if (!stall) res.end();
+}
 
 afterAll(() => {
   server.closeAllConnections();
@@ -48,7 +68,12 @@ const screen: ScreenContext = { mounted: true, routeName: '/PageMain' };
 
 async function run(
   reply: Reply,
-  options: { handler?: boolean; context?: ScreenContext; timeout?: number } = {},
+  options: {
+    handler?: boolean;
+    context?: ScreenContext;
+    timeout?: number;
+    onPartialAnswer?: PartialAnswerListener;
+  } = {},
 ) {
   replies.set('/x', reply);
   const shown: string[] = [];
@@ -60,6 +85,7 @@ async function run(
     { showMessage: (text) => shown.push(text) },
     options.handler ? (code) => codes.push(code) : undefined,
     options.timeout,
+    options.onPartialAnswer,
   );
   return { result, shown, codes };
 }
@@ -141,6 +167,90 @@ describe('the request channel', () => {
     const closed = { mounted: false, routeName: '/PageVerify' };
     const out = await run({ body: '{"Warning": "w", "Code": 2}' }, { handler: true, context: closed });
     expect(out).toEqual({ result: null, shown: [], codes: [] });
+    expect(Loading.isShown()).toBe(false);
+  });
+});
+
+describe('an answer that arrives in parts', () => {
+  // "پروژه" in UTF-8 with its first character cut between two writes.
+  const name = Buffer.from('{"Warning":null,"List":[{"Name":"پروژه"}]}');
+  const split = [name.subarray(0, 34), name.subarray(34)];
+
+  it('tells the listener of the chunks so far until it has enough, and hands back the whole answer', async () => {
+    const heard: number[] = [];
+    const { result, shown } = await run(
+      { parts: ['{"Warning":null,', '"List":[1,', '2,', '3]}'] },
+      {
+        onPartialAnswer: (chunks, bytes) => {
+          expect(chunks.reduce((n, c) => n + c.byteLength, 0)).toBe(bytes);
+          heard.push(bytes);
+          return bytes >= 26;
+        },
+      },
+    );
+    expect(result).toEqual({ Warning: null, List: [1, 2, 3] });
+    expect(shown).toEqual([]);
+    expect(heard).toEqual([16, 26]);
+  });
+
+  it('reads the answer all the same when the listener throws', async () => {
+    const { result } = await run(
+      { parts: split },
+      {
+        onPartialAnswer: () => {
+          throw new Error('listener');
+        },
+      },
+    );
+    expect(result).toEqual({ Warning: null, List: [{ Name: 'پروژه' }] });
+  });
+
+  it.each([
+    ['a character cut between two parts', { parts: split }, { Warning: null, List: [{ Name: 'پروژه' }] }, []],
+    [
+      'malformed UTF-8 in a later part',
+      { parts: ['{"Warning":null,"List":["', Buffer.from([0xff, 0xfe]), '"]}'] },
+      null,
+      [unreadable],
+    ],
+    ['a cut off answer', { parts: ['{"Warning":null,', '"List":[1,'] }, null, [unreadable]],
+    ['a warning at the end', { parts: ['{"List":[1,2],', '"Warning":"w"}'] }, null, ['w']],
+  ])('%s reads as if it had come whole', async (_name, reply, result, messages) => {
+    const out = await run(reply, { onPartialAnswer: () => false });
+    expect(out.result).toEqual(result);
+    expect(out.shown).toEqual(messages);
+  });
+
+  it('never shows a refused status to the listener', async () => {
+    let heard = 0;
+    const { shown } = await run(
+      { status: 500, parts: ['{"List":', '[1]}'] },
+      {
+        onPartialAnswer: () => {
+          heard++;
+          return false;
+        },
+      },
+    );
+    expect(heard).toBe(0);
+    expect(shown).toEqual([badStatus]);
+  });
+
+  it('gives up on an answer that stops halfway after the time limit', async () => {
+    let heard = 0;
+    const { result, shown } = await run(
+      { parts: ['{"Warning":null,"List":[1,'], stall: true },
+      {
+        timeout: 300,
+        onPartialAnswer: () => {
+          heard++;
+          return false;
+        },
+      },
+    );
+    expect(heard).toBe(1);
+    expect(result).toBeNull();
+    expect(shown).toEqual([noAnswer]);
     expect(Loading.isShown()).toBe(false);
   });
 });

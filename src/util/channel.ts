@@ -15,13 +15,28 @@ export type Exchange =
 /** A hung service would otherwise keep the app behind the overlay for ever. */
 export const requestTimeoutMillis = 30_000;
 
-/** What came back: a status and the whole body, or null when no answer arrived in time. */
+/**
+ * What came back: a status and the body as UTF-8 text (null when it is none, or when the status
+ * makes it needless), or null when no answer arrived in time.
+ */
 export interface Answer {
   status: number;
-  body: ArrayBuffer;
+  text: string | null;
 }
 
-async function post(fields: Record<string, string>, url: string, timeout: number): Promise<Answer | null> {
+/**
+ * Told of the chunks of a status-200 answer received so far, while the rest is still arriving;
+ * returns true once it has heard enough. What it is told is no answer yet: the answer may still
+ * turn out cut off or unreadable.
+ */
+export type PartialAnswerListener = (chunks: readonly Uint8Array[], bytes: number) => boolean;
+
+async function post(
+  fields: Record<string, string>,
+  url: string,
+  timeout: number,
+  onPartialAnswer?: PartialAnswerListener,
+): Promise<Answer | null> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {
@@ -32,7 +47,11 @@ async function post(fields: Record<string, string>, url: string, timeout: number
       signal: abort.signal,
     });
     // The limit covers the whole answer, body included.
-    return { status: response.status, body: await response.arrayBuffer() };
+    if (response.status !== 200 || !response.body) {
+      await response.arrayBuffer();
+      return { status: response.status, text: null };
+    }
+    return { status: 200, text: await readText(response.body, onPartialAnswer) };
   } catch {
     return null;
   } finally {
@@ -40,16 +59,62 @@ async function post(fields: Record<string, string>, url: string, timeout: number
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+/**
+ * The whole body as text, decoded while the rest still arrives (null when it is no UTF-8). The
+ * chunks are shown to the listener as they come until it has heard enough.
+ */
+async function readText(
+  stream: ReadableStream<Uint8Array>,
+  onPartialAnswer?: PartialAnswerListener,
+): Promise<string | null> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const texts: string[] = [];
+  let chunks: Uint8Array[] | null = onPartialAnswer ? [] : null;
+  let bytes = 0;
+  let decoding = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (chunks && onPartialAnswer) {
+      chunks.push(value);
+      let enough = true;
+      try {
+        enough = onPartialAnswer(chunks, bytes);
+      } catch {
+        // A listener's failure is its own; the answer is read all the same.
+      }
+      if (enough) chunks = null;
+    }
+    if (decoding) {
+      try {
+        texts.push(decoder.decode(value, { stream: true }));
+      } catch {
+        // Read on to the end all the same: a broken connection is still no answer.
+        decoding = false;
+        texts.length = 0;
+      }
+    }
+  }
+  if (!decoding) return null;
+  try {
+    texts.push(decoder.decode());
+  } catch {
+    // A character cut off at the very end.
+    return null;
+  }
+  return texts.join('');
+}
 
 /** Reads an answer as the channel's contract says; `wantCode` when a warning handler waits. */
 export function readAnswer(response: Answer | null, wantCode: boolean): Exchange {
   if (response === null) return { kind: 'no-answer' };
   if (response.status !== 200) return { kind: 'bad-status', status: response.status };
+  if (response.text === null) return { kind: 'unreadable' };
   let parsed: unknown;
   try {
-    const text = utf8.decode(response.body);
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(response.text);
   } catch {
     return { kind: 'unreadable' };
   }
@@ -95,9 +160,10 @@ export async function sendRequest(
   deps: ChannelDeps,
   onGetWarningCode?: (code: number) => void,
   timeout = requestTimeoutMillis,
+  onPartialAnswer?: PartialAnswerListener,
 ): Promise<JsonObject | null> {
   Loading.show(Texts.wait);
-  const response = await post(fields, url, timeout);
+  const response = await post(fields, url, timeout, onPartialAnswer);
   Loading.hide();
   const exchange = readAnswer(response, onGetWarningCode !== undefined);
   if (!context.mounted) return null;

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { ApiUrls } from './api_urls';
-import { sendRequest } from './channel';
+import { type PartialAnswerListener, sendRequest } from './channel';
 import { ConfirmDialog } from './confirm_dialog';
 import { DB } from './db';
 import { Dialogs } from './dialog_state';
@@ -120,12 +120,15 @@ export const Util = {
     return Math.min(400, Math.max(50, width * 0.9));
   },
 
-  /** The answer of a 200 without warning, else null after every failure has been shown. */
+  /**
+   * The answer of a 200 without warning, else null after every failure has been shown.
+   * `onPartialAnswer` is told of the first chunks of a long answer while it arrives.
+   */
   sendRequestToServer(
     fields: Record<string, string>,
     context: ScreenContext,
     url: string,
-    options: { onGetWarningCode?: (code: number) => void } = {},
+    options: { onGetWarningCode?: (code: number) => void; onPartialAnswer?: PartialAnswerListener } = {},
   ): Promise<Record<string, unknown> | null> {
     return sendRequest(
       fields,
@@ -133,6 +136,8 @@ export const Util = {
       url,
       { showMessage: (text) => Util.showMessage(context, text) },
       options.onGetWarningCode,
+      undefined,
+      options.onPartialAnswer,
     );
   },
 

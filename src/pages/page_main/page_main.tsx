@@ -18,7 +18,8 @@ const drawAllCards = import.meta.env.VITE_BENCH_NO_VIRTUAL === '1';
 export function PageMain() {
   const board = useScreenState(() => new _PageMainState());
   useBackInterceptor(board._onBackPressed);
-  const { loginInfo, processList } = board;
+  const { loginInfo, processList, previewList } = board;
+  const shown = previewList ?? processList;
   const renderCard = useCallback(
     (item: ItemProcess, index: number) => (
       <ProjectCard board={board} processIndex={index} item={item} loginInfo={loginInfo} />
@@ -36,13 +37,14 @@ export function PageMain() {
         <div ref={board._scrollController.attach} className="board-scroll">
           <BoardHeader board={board} />
           <div className="board-header-space" style={{ height: headerExpanded }} />
-          {processList.length === 0 ? (
+          {shown.length === 0 ? (
             <div className="board-empty" dir="rtl">
               هیچ پروژه ای نداریم!
             </div>
           ) : (
             <VirtualList
-              items={processList}
+              items={shown}
+              inert={previewList !== null}
               renderItem={renderCard}
               scroll={board._scrollController}
               top={headerExpanded}

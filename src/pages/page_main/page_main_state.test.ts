@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { loopbackService } from '../../testing/loopback_service';
 import { type DialogEntry, Dialogs, dialogList, finishDialog } from '../../util/dialog_state';
 import { DB } from '../../util/functions';
+import { Loading } from '../../util/loading_state';
 import { appNavigator } from '../../util/navigation';
 import { Toasts } from '../../util/toast_state';
 import { _PageMainState } from './page_main_state';
@@ -189,6 +190,149 @@ describe('reading the answer', () => {
     await board._loadProcess('', 0);
     expect(Toasts.current()).toEqual(['دوباره وارد شوید']);
     expect(appNavigator.top()?.route.name).toBe('/PageLogin');
+  });
+});
+
+describe('the first cards of a long answer', () => {
+  // About 800 bytes a project: 400 of them make an answer long enough to be drawn in parts.
+  const long = (id: number) => project(id, { Name: 'ن'.repeat(400) });
+  const encoder = new TextEncoder();
+  const bytesOf = (text: string) => encoder.encode(text);
+  const goodText = JSON.stringify({
+    Warning: null,
+    ...listAnswer(Array.from({ length: 400 }, (_, i) => long(i + 1))),
+  });
+
+  /** Each request gets a body that the test feeds: the chunks it is given, then an end or a break. */
+  function feedFetch() {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response(
+            new ReadableStream<Uint8Array>({
+              start(controller) {
+                bodies.push(controller);
+              },
+            }),
+            { status: 200 },
+          ),
+      ),
+    );
+    return bodies;
+  }
+
+  const settleWith = async (assertion: () => void) => vi.waitFor(assertion, { timeout: 2000, interval: 5 });
+  let before: ItemProcess[];
+
+  beforeEach(() => {
+    before = [ItemProcess.fromJson(project(99))];
+    board.processList = before;
+    return () => vi.unstubAllGlobals();
+  });
+
+  it('draws the first screenful while the rest arrives, then the whole list in its place', async () => {
+    const bodies = feedFetch();
+    const bytes = bytesOf(goodText);
+    const load = board._loadProcess('', 0);
+    await settleWith(() => expect(bodies).toHaveLength(1));
+    bodies[0].enqueue(bytes.slice(0, 300_000));
+    await settleWith(() => expect(board.previewList).not.toBeNull());
+    expect(board.previewList?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    // Nothing the board keeps has changed, and the overlay is still up.
+    expect(board.processList).toBe(before);
+    expect(Loading.isShown()).toBe(true);
+    bodies[0].enqueue(bytes.slice(300_000));
+    bodies[0].close();
+    await load;
+    expect(board.previewList).toBeNull();
+    expect(board.processList).toHaveLength(400);
+    expect(Toasts.current()).toEqual([]);
+  });
+
+  const cut = goodText.slice(0, -100);
+  it.each([
+    ['a cut off answer', cut, false, ['خطا در پردازش اطلاعات دریافتی']],
+    [
+      'a warning at its end',
+      `${goodText.slice(0, -1)},"Warning":"مجاز نیستید","Code":7}`,
+      false,
+      ['مجاز نیستید'],
+    ],
+    ['a connection that drops', goodText, true, ['خطا در برقراری با سرور']],
+  ])('%s: the cards go back to those before, with the usual message', async (_name, text, drop, messages) => {
+    const bodies = feedFetch();
+    const bytes = bytesOf(text);
+    const load = board._loadProcess('', 0);
+    await settleWith(() => expect(bodies).toHaveLength(1));
+    bodies[0].enqueue(bytes.slice(0, 300_000));
+    await settleWith(() => expect(board.previewList).not.toBeNull());
+    if (drop) bodies[0].error(new TypeError('network'));
+    else {
+      bodies[0].enqueue(bytes.slice(300_000));
+      bodies[0].close();
+    }
+    await load;
+    expect(board.previewList).toBeNull();
+    expect(board.processList).toBe(before);
+    expect(Toasts.current()).toEqual(messages);
+  });
+
+  it('an unreadable record further on keeps what was read before it, as without the first cards', async () => {
+    const list: Record<string, unknown>[] = Array.from({ length: 400 }, (_, i) => long(i + 1));
+    list[300] = { ...list[300], Title: 5 };
+    const bodies = feedFetch();
+    const load = board._loadProcess('', 0);
+    await settleWith(() => expect(bodies).toHaveLength(1));
+    bodies[0].enqueue(bytesOf(JSON.stringify(listAnswer(list))));
+    bodies[0].close();
+    await load;
+    expect(board.previewList).toBeNull();
+    expect(board.processList).toHaveLength(300);
+    expect(Toasts.current()).toEqual(['خطا در پردازش اطلاعات دریافتی']);
+  });
+
+  it.each([
+    ['a list scrolled away from its top', goodText, 40],
+    ['a short answer', JSON.stringify(listAnswer([long(1), long(2)])), 0],
+  ])('%s is drawn only once it is whole', async (_name, text, offset) => {
+    board.scrollOffset = offset;
+    const bodies = feedFetch();
+    const shown: (readonly ItemProcess[] | null)[] = [];
+    board.subscribe(() => shown.push(board.previewList));
+    const load = board._loadProcess('', 0);
+    await settleWith(() => expect(bodies).toHaveLength(1));
+    const bytes = bytesOf(text);
+    bodies[0].enqueue(bytes.slice(0, 300_000));
+    await new Promise((r) => setTimeout(r, 20));
+    bodies[0].enqueue(bytes.slice(300_000));
+    bodies[0].close();
+    await load;
+    expect(shown.every((list) => list === null)).toBe(true);
+    expect(board.processList.length).toBeGreaterThan(1);
+  });
+
+  it('the first cards are those of the latest load, and an older answer does not take them away', async () => {
+    const bodies = feedFetch();
+    const first = board._loadProcess('', 0);
+    fake.nowMillis += 1000;
+    const second = board._loadProcess('', -1);
+    await settleWith(() => expect(bodies).toHaveLength(2));
+    const older = bytesOf(JSON.stringify(listAnswer(Array.from({ length: 400 }, (_, i) => long(i + 500)))));
+    bodies[0].enqueue(older.slice(0, 300_000));
+    const bytes = bytesOf(goodText);
+    bodies[1].enqueue(bytes.slice(0, 300_000));
+    await settleWith(() => expect(board.previewList?.[0].id).toBe(1));
+    bodies[0].enqueue(older.slice(300_000));
+    bodies[0].close();
+    await first;
+    expect(board.previewList?.[0].id).toBe(1);
+    expect(board.processList[0].id).toBe(500);
+    bodies[1].error(new TypeError('network'));
+    await second;
+    expect(board.previewList).toBeNull();
+    expect(board.processList[0].id).toBe(500);
   });
 });
 

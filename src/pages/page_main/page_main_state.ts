@@ -15,6 +15,7 @@ import { PageProjectList } from '../page_project_list';
 import { clickAssign, findUserNameById, showSetUserDialog } from './assign_dialog';
 import { ReportButtons } from './board_header';
 import { clickDoneProcess, clickEditTozihat, showDoneDialog } from './done_dialog';
+import { leadingListElements, prefixText } from './list_preview';
 import { changeStateProcess, clickBaygani, clickCancel, clickEdit, clickHeader } from './project_actions';
 import { headerFadeOf, ScrollController } from './scroll_controller';
 import { StepChain, stepView } from './step_chain';
@@ -33,6 +34,13 @@ function textOf(value: unknown, key: string): string {
   if (typeof value !== 'string') throw new RecordReadError(`"${key}" is not a text`);
   return value;
 }
+
+/** Answers shorter than this are read whole as fast as a part of them could be. */
+const previewMinBytes = 256 * 1024;
+/** How far into the answer the first cards are looked for. */
+const previewMaxBytes = 512 * 1024;
+/** More than a tall screen's worth of cards. */
+const previewCards = 12;
 
 function listOf(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value)) throw new RecordReadError(`"${key}" is not a list`);
@@ -60,6 +68,16 @@ export class _PageMainState extends ScreenState {
   lastRequestMillis = 0;
   /** Time of the last exit hint, for the double-back window. */
   lastBackPressMillis = 0;
+
+  /**
+   * The first cards of a long answer still arriving, drawn in place of `processList` and not
+   * pressable until the answer is whole; nothing else reads them. The lists change only when the
+   * answer has been read, so an answer that fails leaves the board as it was.
+   */
+  previewList: readonly ItemProcess[] | null = null;
+  /** GetProcess requests sent, and the one whose first cards are drawn. */
+  private _loads = 0;
+  private _previewLoad = 0;
 
   /**
    * Drives the list. Scrolling updates `scrollOffset` and the header through this controller's own
@@ -132,14 +150,49 @@ export class _PageMainState extends ScreenState {
       State: String(state),
       VersionApp: this.versionApp,
     };
+    const load = ++this._loads;
     return Util.sendRequestToServer(fields, this.context, ApiUrls.urlInsertGetProcess, {
       onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+      onPartialAnswer: (chunks, bytes) => this._previewProcessAnswer(load, chunks, bytes),
     }).then((answer) => {
-      if (answer !== null) this._applyProcessAnswer(answer);
+      const previewed = this.previewList !== null && this._previewLoad === load;
+      if (answer !== null) this._applyProcessAnswer(answer, previewed);
+      else if (previewed) this.setState(() => this._dropPreview());
     });
   }
 
-  private _applyProcessAnswer(answer: Record<string, unknown>): void {
+  /**
+   * Draws the first cards of a long answer of the latest load while the rest arrives; true once
+   * it has tried. Only at the top of the list: there the first cards are the ones in view, and a
+   * shorter list can't move the scroll position.
+   */
+  private _previewProcessAnswer(load: number, chunks: readonly Uint8Array[], bytes: number): boolean {
+    if (load !== this._loads || !this.context.mounted) return true;
+    if (bytes < previewMinBytes) return false;
+    if (this.scrollOffset !== 0) return true;
+    const text = prefixText(chunks, previewMaxBytes);
+    const elements = text === null ? null : leadingListElements(text, previewCards);
+    if (!elements || elements.length === 0) return true;
+    let records: ItemProcess[];
+    try {
+      records = elements.map((element) => ItemProcess.fromJson(element));
+    } catch {
+      // The whole answer will say what it says about that record.
+      return true;
+    }
+    this.setState(() => {
+      this.previewList = records;
+      this._previewLoad = load;
+    });
+    return true;
+  }
+
+  private _dropPreview(): void {
+    this.previewList = null;
+    this._previewLoad = 0;
+  }
+
+  private _applyProcessAnswer(answer: Record<string, unknown>, previewed: boolean): void {
     const projects: ItemProcess[] = [];
     const users: ItemUser[] = [];
     try {
@@ -162,6 +215,7 @@ export class _PageMainState extends ScreenState {
       this.setState(() => {
         this.processList = projects;
         this.userList = users;
+        if (previewed) this._dropPreview();
       });
     }
   }
@@ -246,9 +300,12 @@ export class _PageMainState extends ScreenState {
 
   // Step chain.
 
-  /** The top-level chain of a project (no parent), or the sub-steps of the step at `parent`. */
-  buildProcessSteps(processIndex: number, parent: number | null = null): ReactNode {
-    return createElement(StepChain, { board: this, processIndex, parent });
+  /**
+   * The top-level chain of a project (no parent), or the sub-steps of the step at `parent`; of
+   * `item` when given (a card draws its own record), else of the project at `processIndex` now.
+   */
+  buildProcessSteps(processIndex: number, parent: number | null = null, item?: ItemProcess): ReactNode {
+    return createElement(StepChain, { board: this, processIndex, parent, item });
   }
 
   _clickStep(processIndex: number, stepIndex: number): void {

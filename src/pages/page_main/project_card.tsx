@@ -140,7 +140,7 @@ export const ProjectCard = memo(function ProjectCard(props: {
       </div>
       <div className="card-body">
         <div className="card-date">{far(`${item.captionDate}: ${item.date}`)}</div>
-        <div className="card-chain">{board.buildProcessSteps(processIndex)}</div>
+        <div className="card-chain">{board.buildProcessSteps(processIndex, null, item)}</div>
         <div className="card-footnote">
           {`تاریخ ثبت: ${far(item.insertDate)} توسط ${far(item.nameUserInsert)}`}
         </div>

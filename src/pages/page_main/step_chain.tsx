@@ -143,10 +143,15 @@ function StepBox(props: { caption: string; width: number; height: number; view: 
 
 /**
  * A project's chain: boxes left to right, wrapping, each but the last followed by an arrow that
- * stays on its line. Reads `processList` at every drawing, so a redraw shows the latest record.
- * Taps and long presses are handled once for the whole chain.
+ * stays on its line. Without `item` it reads `processList` at every drawing, so a redraw of the
+ * sub-process dialog shows the latest record. Taps and long presses are handled once per chain.
  */
-export function StepChain(props: { board: _PageMainState; processIndex: number; parent: number | null }) {
+export function StepChain(props: {
+  board: _PageMainState;
+  processIndex: number;
+  parent: number | null;
+  item?: ItemProcess;
+}) {
   const { board, processIndex, parent } = props;
   useSyncExternalStore(subscribeFonts, fontEpoch, fontEpoch);
   const pressed = useRef<number | null>(null);
@@ -159,7 +164,7 @@ export function StepChain(props: { board: _PageMainState; processIndex: number; 
       if (pressed.current !== null) board._longPressStep(processIndex, pressed.current);
     },
   });
-  const process = board.processList[processIndex];
+  const process = props.item ?? board.processList[processIndex];
   if (processIndex < 0 || !process) return <span className="step-chain-empty" />;
   const indexes = chainIndexes(process, parent);
   drawn.current = indexes;

@@ -72,6 +72,8 @@ export function VirtualList<T extends object>(props: {
   overscan: number;
   /** Draw every item; for comparing against in benchmarks. */
   drawAll?: boolean;
+  /** Drawn but neither pressable nor focusable. */
+  inert?: boolean;
 }) {
   const { items, scroll, overscan, top } = props;
   const [heights] = useState(() => new ItemHeights<T>(props.estimate));
@@ -152,7 +154,7 @@ export function VirtualList<T extends object>(props: {
     );
   }
   return (
-    <div className="virtual-list">
+    <div className="virtual-list" inert={props.inert}>
       <div className="virtual-spacer" style={{ height: drawAll ? 0 : offsets[first] }} />
       {drawn}
       <div
