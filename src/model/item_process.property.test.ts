@@ -37,7 +37,10 @@ describe('step queries on any readable record', () => {
           const dep = p.getIndexOfDependency(n);
           expect(dep >= -1 && dep < p.arrStep.length).toBe(true);
           if (dep !== -1) expect(p.arrStep[dep].isDone).toBe(false);
-          for (const i of p.getSubStepIndexes(n)) expect(p.arrStep[i].subStep).toBe(n);
+          // Step numbers match as the reader compares them, with ===, so -0 finds the sub-steps of 0.
+          for (const i of p.getSubStepIndexes(n)) {
+            expect(p.arrStep[i].subStep === n, `sub-step ${p.arrStep[i].subStep} of ${n}`).toBe(true);
+          }
         }
       }),
     );
