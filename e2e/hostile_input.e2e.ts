@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { convertToFarsiNumbers as fa } from '../src/util/digits';
+import { convertToFarsiNumbers as fa } from '../src/lib/digits';
 import { stepBox as box, cardByName as card, openBoardAs, projectCards } from './board_helpers';
 import { expect, test } from './fixtures';
 import { settle, shownMessages, textbox } from './hostile_helpers';

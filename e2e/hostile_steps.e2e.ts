@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { convertToFarsiNumbers as fa } from '../src/util/digits';
+import { convertToFarsiNumbers as fa } from '../src/lib/digits';
 import { stepBox as box, cardByName as card, openBoardAs, projectCards } from './board_helpers';
 import { expect, opened, sounds, test } from './fixtures';
 import {

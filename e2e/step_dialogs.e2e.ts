@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { convertToFarsiNumbers as fa } from '../src/util/digits';
+import { convertToFarsiNumbers as fa } from '../src/lib/digits';
 import { stepBox as box, cardByName as card, openBoardAs } from './board_helpers';
 import { expect, opened, pressBack, sounds, test } from './fixtures';
 

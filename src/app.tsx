@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { DialogHost } from './util/dialogs';
-import { LoadingHost } from './util/loading';
-import { NavigatorHost } from './util/navigation';
-import { ToastHost } from './util/toasts';
+import { DialogHost } from './util/shell/dialogs';
+import { LoadingHost } from './util/shell/loading';
+import { NavigatorHost } from './util/shell/navigation';
+import { ToastHost } from './util/shell/toasts';
 
 /**
  * The app object: screens in the navigator, dialogs above them, then toasts, and the loading

@@ -7,17 +7,17 @@ import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { Texts } from './lib/texts';
 import { preloadBoard } from './pages/lazy_screens';
 import { PageInit } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { configLoading } from './util/config_loading';
-import { DB } from './util/db';
-import { MyCustomScrollBehavior } from './util/drag_scroll';
-import { appNavigator, installBackHandling } from './util/navigation';
-import { Screens } from './util/screens';
-import { Texts } from './util/texts';
+import { configLoading } from './util/shell/config_loading';
+import { MyCustomScrollBehavior } from './util/shell/drag_scroll';
+import { appNavigator, installBackHandling } from './util/shell/navigation';
+import { Screens } from './util/shell/screens';
+import { DB } from './util/store/db';
 
 async function main(): Promise<void> {
   await selectPlatform();

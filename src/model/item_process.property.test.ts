@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Colors } from '../util/colors';
+import { Colors } from '../theme/colors';
 import { ItemProcess } from './item_process';
 import { RecordReadError } from './read_error';
 

@@ -1,4 +1,4 @@
-import { type Argb, Colors } from '../util/colors';
+import { type Argb, Colors } from '../theme/colors';
 import { ItemProjectFields } from './item_project_fields';
 import { ItemProjectSteps } from './item_steps';
 import { asJsonObject, type JsonObject, readList, readText, readWhole } from './json_read';

@@ -6,7 +6,7 @@
 // Numbers are read as if turned into text first and then parsed. JSON.parse no longer tells 5 from
 // 5.0, so every number with an integral value reads as that whole number.
 
-import { safeStringToDouble, safeStringToInt } from '../util/parsing';
+import { safeStringToDouble, safeStringToInt } from '../lib/parsing';
 import { RecordReadError } from './read_error';
 
 export type JsonObject = { readonly [key: string]: unknown };

@@ -1,5 +1,5 @@
 import { type ComponentType, type CSSProperties, useEffect, useState } from 'react';
-import { Texts } from '../util/texts';
+import { Texts } from '../lib/texts';
 
 // The board and everything behind it load apart from the sign-in screens, so the first screen
 // starts with less code.

@@ -1,10 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { argbToCss } from '../util/colors';
+import { Texts } from '../lib/texts';
+import { argbToCss } from '../theme/colors';
 import { DB, Util } from '../util/functions';
-import { appNavigator } from '../util/navigation';
-import { ScreenState } from '../util/screen';
-import { Texts } from '../util/texts';
-import { useScreenState } from '../util/use_screen_state';
+import { appNavigator } from '../util/shell/navigation';
+import { ScreenState } from '../util/shell/screen';
+import { useScreenState } from '../util/shell/use_screen_state';
 import { PageMainScreen } from './lazy_screens';
 import { PageLogin } from './page_login';
 

@@ -4,8 +4,8 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setServiceBase } from '../util/api_urls';
 import { DB } from '../util/functions';
-import { appNavigator } from '../util/navigation';
-import { Toasts } from '../util/toast_state';
+import { appNavigator } from '../util/shell/navigation';
+import { Toasts } from '../util/shell/toast_state';
 import { _PageLoginState } from './page_login';
 
 // fetch is stubbed: every post is recorded and waits for the answer the case releases.

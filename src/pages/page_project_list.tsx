@@ -1,13 +1,13 @@
 import { mdiFileTreeOutline } from '@mdi/js';
+import { Texts } from '../lib/texts';
 import { ItemProject } from '../model/item_project';
 import { LoginInfo } from '../model/login_info';
 import { RecordReadError } from '../model/read_error';
 import { Icon } from '../ui/Icon';
 import { ApiUrls, DB, Util } from '../util/functions';
-import { appNavigator, useBackInterceptor } from '../util/navigation';
-import { ScreenState } from '../util/screen';
-import { Texts } from '../util/texts';
-import { useScreenState } from '../util/use_screen_state';
+import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
+import { ScreenState } from '../util/shell/screen';
+import { useScreenState } from '../util/shell/use_screen_state';
 import { PageProjectNew, ProjectsTitleBar, type RefreshList } from './page_project_new';
 import './projects.css';
 

@@ -5,8 +5,8 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setServiceBase } from '../util/api_urls';
 import { DB } from '../util/functions';
-import { appNavigator } from '../util/navigation';
-import { Toasts } from '../util/toast_state';
+import { appNavigator } from '../util/shell/navigation';
+import { Toasts } from '../util/shell/toast_state';
 import { _PageProjectNewState, type PageProjectNewProps } from './page_project_new';
 
 // The service is a stub of fetch: each path answers with the JSON the case gives.

@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { Texts } from '../lib/texts';
 import { ItemProcess } from '../model/item_process';
 import type { ItemProject } from '../model/item_project';
 import { ItemProjectFields } from '../model/item_project_fields';
@@ -8,12 +9,11 @@ import { LoginInfo } from '../model/login_info';
 import { RecordReadError } from '../model/read_error';
 import { Icon } from '../ui/Icon';
 import { NumberWheel } from '../ui/NumberWheel';
-import { FocusNode, TextController } from '../util/controllers';
 import { ApiUrls, DB, PersianToEnglishNumberFormatter, Util } from '../util/functions';
-import { appNavigator, useBackInterceptor } from '../util/navigation';
-import { ScreenState } from '../util/screen';
-import { Texts } from '../util/texts';
-import { useScreenState } from '../util/use_screen_state';
+import { FocusNode, TextController } from '../util/shell/controllers';
+import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
+import { ScreenState } from '../util/shell/screen';
+import { useScreenState } from '../util/shell/use_screen_state';
 import { MyWidgets } from '../util/widgets';
 import './projects.css';
 

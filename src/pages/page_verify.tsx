@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonCheckbox } from '@ionic/react';
 import { mdiAccountCircle, mdiArrowLeft } from '@mdi/js';
+import { Texts } from '../lib/texts';
 import { LoginInfo } from '../model/login_info';
 import { Icon } from '../ui/Icon';
-import { FocusNode, TextController } from '../util/controllers';
 import { ApiUrls, DB, Util } from '../util/functions';
-import { appNavigator, useBackInterceptor } from '../util/navigation';
-import { ScreenState } from '../util/screen';
-import { Texts } from '../util/texts';
-import { useScreenState } from '../util/use_screen_state';
+import { FocusNode, TextController } from '../util/shell/controllers';
+import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
+import { ScreenState } from '../util/shell/screen';
+import { useScreenState } from '../util/shell/use_screen_state';
 import { PageMainScreen } from './lazy_screens';
 import { SignInBand, SignInBar, SignInField } from './page_login';
 import './signin.css';

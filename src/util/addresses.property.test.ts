@@ -6,7 +6,7 @@ import { nativePlatform } from '../platform/native';
 import type { Launcher } from '../platform/types';
 import { webPlatform } from '../platform/web';
 import { Util } from './functions';
-import { Toasts } from './toast_state';
+import { Toasts } from './shell/toast_state';
 
 // The shell's launcher says yes to everything: only our own check stands between the service and it.
 const shell = vi.hoisted(() => ({ opened: [] as string[] }));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { Util } from './functions';
-import { Toasts } from './toast_state';
+import { Toasts } from './shell/toast_state';
 
 let fake: FakePlatform;
 const screen = { mounted: true, routeName: '/PageMain' };

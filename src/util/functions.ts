@@ -1,22 +1,22 @@
 import { createElement, type ReactNode } from 'react';
+import { miladiToShamsi, getCurrentDateToShamsi as shamsiOf } from '../contract/shamsi';
+import { convertToEnglishNumbers, convertToFarsiNumbers } from '../lib/digits';
+import { safeStringToDouble, safeStringToInt } from '../lib/parsing';
+import { Texts } from '../lib/texts';
 import { platform } from '../platform';
 import { ApiUrls } from './api_urls';
-import { type PartialAnswerListener, sendRequest } from './channel';
-import { ConfirmDialog } from './confirm_dialog';
-import { DB } from './db';
-import { Dialogs } from './dialog_state';
-import { convertToEnglishNumbers, convertToFarsiNumbers } from './digits';
-import { appNavigator, type PageRoute } from './navigation';
-import { safeStringToDouble, safeStringToInt } from './parsing';
-import type { ScreenContext } from './screen';
-import { Screens } from './screens';
-import { miladiToShamsi, getCurrentDateToShamsi as shamsiOf } from './shamsi';
-import { Texts } from './texts';
-import { Toasts } from './toast_state';
+import { type PartialAnswerListener, sendRequest } from './channel/channel';
+import { ConfirmDialog } from './shell/confirm_dialog';
+import { Dialogs } from './shell/dialog_state';
+import { appNavigator, type PageRoute } from './shell/navigation';
+import type { ScreenContext } from './shell/screen';
+import { Screens } from './shell/screens';
+import { Toasts } from './shell/toast_state';
+import { DB } from './store/db';
 
 export { ApiUrls } from './api_urls';
-export { DB } from './db';
 export { PersianToEnglishNumberFormatter } from './number_formatter';
+export { DB } from './store/db';
 
 function screenWidth(): number {
   return typeof window === 'undefined' ? 360 : window.innerWidth;

@@ -1,4 +1,4 @@
-import { convertToEnglishNumbers } from './digits';
+import { convertToEnglishNumbers } from '../lib/digits';
 
 /**
  * The input filter of numeric fields: typed Persian digits become ASCII digits at once. Each digit

@@ -3,8 +3,8 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setServiceBase } from './api_urls';
 import { DB } from './functions';
-import { appNavigator } from './navigation';
-import { Toasts } from './toast_state';
+import { appNavigator } from './shell/navigation';
+import { Toasts } from './shell/toast_state';
 import { MyWidgets, updateLinkOf } from './widgets';
 
 const sent: { path: string; fields: [string, string][] }[] = [];

@@ -2,11 +2,11 @@ import { menuController } from '@ionic/core/components';
 import { IonMenu, IonRippleEffect } from '@ionic/react';
 import { mdiAccount, mdiDownload, mdiLogout } from '@mdi/js';
 import type { ReactNode } from 'react';
+import { Texts } from '../lib/texts';
+import { argbToCss, Colors } from '../theme/colors';
 import { Icon, TintedImage } from '../ui/Icon';
-import { argbToCss, Colors } from './colors';
 import { ApiUrls, DB, Util } from './functions';
-import type { ScreenContext } from './screen';
-import { Texts } from './texts';
+import type { ScreenContext } from './shell/screen';
 import './widgets.css';
 
 /** Menu id of the board's drawer, for opening it from the menu button. */

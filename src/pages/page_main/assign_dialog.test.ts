@@ -5,9 +5,9 @@ import { LoginInfo } from '../../model/login_info';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { loopbackService } from '../../testing/loopback_service';
-import { Dialogs, dialogList, finishDialog } from '../../util/dialog_state';
-import { Loading } from '../../util/loading_state';
-import { Toasts } from '../../util/toast_state';
+import { Dialogs, dialogList, finishDialog } from '../../util/shell/dialog_state';
+import { Loading } from '../../util/shell/loading_state';
+import { Toasts } from '../../util/shell/toast_state';
 import { _PageMainState } from './page_main_state';
 
 // The stand-in of the service: records each request and answers what the case says.

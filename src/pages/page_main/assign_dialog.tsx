@@ -1,14 +1,14 @@
 import { mdiCancel, mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
+import { Texts } from '../../lib/texts';
 import type { ItemProjectSteps } from '../../model/item_steps';
+import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/Icon';
 import { type DropdownItem, SearchableDropdown } from '../../ui/SearchableDropdown';
 import { useLongPress } from '../../ui/useLongPress';
-import { argbToCss, Colors } from '../../util/colors';
-import { DialogFrame } from '../../util/dialog_frame';
-import { type DialogHandle, Dialogs } from '../../util/dialog_state';
 import { ApiUrls, Util } from '../../util/functions';
-import { Texts } from '../../util/texts';
+import { DialogFrame } from '../../util/shell/dialog_frame';
+import { type DialogHandle, Dialogs } from '../../util/shell/dialog_state';
 import { applyStepAnswer, PersonRow, parentStepNameOf, stepFields } from './done_dialog';
 import type { _PageMainState } from './page_main_state';
 import './step_dialogs.css';

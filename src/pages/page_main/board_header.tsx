@@ -1,9 +1,9 @@
 import { menuController } from '@ionic/core/components';
 import { mdiClose, mdiMenu, mdiSelectAll, mdiTimelapse } from '@mdi/js';
 import { type FormEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type Argb, Colors } from '../../theme/colors';
 import { AutoShrinkText } from '../../ui/AutoShrinkText';
 import { Icon, TintedImage } from '../../ui/Icon';
-import { type Argb, Colors } from '../../util/colors';
 import { Util } from '../../util/functions';
 import { drawerMenuId } from '../../util/widgets';
 import type { _PageMainState } from './page_main_state';

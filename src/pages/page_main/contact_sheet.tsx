@@ -1,11 +1,11 @@
 import { mdiPhone } from '@mdi/js';
 import type { ReactNode } from 'react';
 import type { ItemProcess } from '../../model/item_process';
+import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/Icon';
-import { argbToCss, Colors } from '../../util/colors';
-import { DialogFrame } from '../../util/dialog_frame';
 import { Util } from '../../util/functions';
-import type { ScreenContext } from '../../util/screen';
+import { DialogFrame } from '../../util/shell/dialog_frame';
+import type { ScreenContext } from '../../util/shell/screen';
 import '../projects.css';
 
 const farsi = Util.convertToFarsiNumbers;

@@ -1,16 +1,16 @@
 import { IonTextarea } from '@ionic/react';
 import { mdiCancel, mdiCheck, mdiCheckCircle, mdiClose, mdiPencil, mdiPhone } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { Texts } from '../../lib/texts';
 import { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
+import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/Icon';
 import { WithTooltip } from '../../ui/Tooltip';
 import { useLongPress } from '../../ui/useLongPress';
-import { argbToCss, Colors } from '../../util/colors';
-import { DialogFrame } from '../../util/dialog_frame';
-import { type DialogHandle, Dialogs } from '../../util/dialog_state';
 import { ApiUrls, Util } from '../../util/functions';
-import { Texts } from '../../util/texts';
+import { DialogFrame } from '../../util/shell/dialog_frame';
+import { type DialogHandle, Dialogs } from '../../util/shell/dialog_state';
 import type { _PageMainState } from './page_main_state';
 import './step_dialogs.css';
 

@@ -5,11 +5,11 @@ import { LoginInfo } from '../../model/login_info';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { loopbackService } from '../../testing/loopback_service';
-import { type DialogEntry, Dialogs, dialogList, finishDialog } from '../../util/dialog_state';
 import { DB } from '../../util/functions';
-import { Loading } from '../../util/loading_state';
-import { appNavigator } from '../../util/navigation';
-import { Toasts } from '../../util/toast_state';
+import { type DialogEntry, Dialogs, dialogList, finishDialog } from '../../util/shell/dialog_state';
+import { Loading } from '../../util/shell/loading_state';
+import { appNavigator } from '../../util/shell/navigation';
+import { Toasts } from '../../util/shell/toast_state';
 import { _PageMainState } from './page_main_state';
 import { headerFadeOf } from './scroll_controller';
 

@@ -5,8 +5,8 @@ import { LoginInfo } from '../../model/login_info';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { setServiceBase } from '../../util/api_urls';
-import { dialogList, finishDialog, requestClose } from '../../util/dialog_state';
-import { Toasts } from '../../util/toast_state';
+import { dialogList, finishDialog, requestClose } from '../../util/shell/dialog_state';
+import { Toasts } from '../../util/shell/toast_state';
 import { contactRows } from './contact_sheet';
 import { _PageMainState } from './page_main_state';
 

@@ -1,8 +1,8 @@
+import { Texts } from '../../lib/texts';
 import { ItemProcess } from '../../model/item_process';
-import { Dialogs } from '../../util/dialog_state';
 import { ApiUrls, Util } from '../../util/functions';
-import { appNavigator } from '../../util/navigation';
-import { Texts } from '../../util/texts';
+import { Dialogs } from '../../util/shell/dialog_state';
+import { appNavigator } from '../../util/shell/navigation';
 import { PageProjectNew } from '../page_project_new';
 import { ContactSheet } from './contact_sheet';
 import type { _PageMainState } from './page_main_state';

@@ -2,9 +2,9 @@ import { mdiTimelapse } from '@mdi/js';
 import { memo } from 'react';
 import type { ItemProcess, StateMark } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
+import { type Argb, argbToCss, Colors } from '../../theme/colors';
 import { Icon, TintedImage } from '../../ui/Icon';
 import { WithTooltip } from '../../ui/Tooltip';
-import { type Argb, argbToCss, Colors } from '../../util/colors';
 import { Util } from '../../util/functions';
 import type { _PageMainState } from './page_main_state';
 

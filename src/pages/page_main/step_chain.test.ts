@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ItemProcess } from '../../model/item_process';
 import { LoginInfo } from '../../model/login_info';
-import { Colors } from '../../util/colors';
+import { Colors } from '../../theme/colors';
 import { chainIndexes, stepView } from './step_chain';
 
 const login = (idUser: string, modir: '0' | '1') =>

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
-import { DialogFrame } from '../../util/dialog_frame';
 import { Util } from '../../util/functions';
+import { DialogFrame } from '../../util/shell/dialog_frame';
 import type { _PageMainState } from './page_main_state';
 
 /**

@@ -1,5 +1,5 @@
-import type { Argb } from './colors';
-import { Observable } from './store';
+import type { Argb } from '../../theme/colors';
+import { Observable } from './observable';
 
 /** The one loading overlay of the app; a second request replaces it, the first end hides it. */
 export const loadingOverlay = new Observable<string | null>(null);

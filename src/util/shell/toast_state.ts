@@ -1,4 +1,4 @@
-import { Observable } from './store';
+import { Observable } from './observable';
 
 export interface Toast {
   readonly id: number;

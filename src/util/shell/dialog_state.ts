@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Observable } from './store';
+import { Observable } from './observable';
 
 export interface DialogEntry {
   readonly id: number;

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Loading } from '../shell/loading_state';
+import type { ScreenContext } from '../shell/screen';
 import { sendRequest } from './channel';
-import { Loading } from './loading_state';
-import type { ScreenContext } from './screen';
 
 const noAnswer = 'خطا در برقراری با سرور';
 const badStatus = 'خطا در برقراری ارتباط با سرور';

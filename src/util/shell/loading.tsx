@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { WaveIndicator } from '../ui/WaveIndicator';
-import { argbToCss } from './colors';
+import { argbToCss } from '../../theme/colors';
+import { WaveIndicator } from '../../ui/WaveIndicator';
 import { loadingStyle, loadingOverlay as overlay } from './loading_state';
 
 /** The overlay in the look that configLoading set. */

@@ -1,9 +1,9 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Loading } from '../shell/loading_state';
+import type { ScreenContext } from '../shell/screen';
 import { type PartialAnswerListener, sendRequest } from './channel';
-import { Loading } from './loading_state';
-import type { ScreenContext } from './screen';
 
 // A real HTTP server on loopback that answers each path as the case says.
 type Reply = {

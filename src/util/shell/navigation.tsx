@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
-import { platform } from '../platform';
+import { platform } from '../../platform';
+import { Observable } from './observable';
 import { appContext, type ScreenContext } from './screen';
-import { Observable } from './store';
 
 /** A screen with its route name; every route of the app is built by createRouteWithAnimation. */
 export interface PageRoute {

@@ -1,6 +1,6 @@
-import { Loading } from './loading_state';
-import type { ScreenContext } from './screen';
-import { Texts } from './texts';
+import { Texts } from '../../lib/texts';
+import { Loading } from '../shell/loading_state';
+import type { ScreenContext } from '../shell/screen';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
+import { Texts } from '../../lib/texts';
 import { DialogFrame } from './dialog_frame';
-import { Texts } from './texts';
 
 export function ConfirmDialog(props: {
   title: string;

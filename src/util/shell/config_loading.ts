@@ -1,4 +1,4 @@
-import { Colors } from './colors';
+import { Colors } from '../../theme/colors';
 import { loadingStyle } from './loading_state';
 
 /** The overlay's look, set once at start-up before any screen can make a request. */

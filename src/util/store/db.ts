@@ -1,5 +1,5 @@
-import { LoginInfo } from '../model/login_info';
-import { platform } from '../platform';
+import { LoginInfo } from '../../model/login_info';
+import { platform } from '../../platform';
 
 type LoginField = { [K in keyof LoginInfo]: LoginInfo[K] extends string ? K : never }[keyof LoginInfo];
 
