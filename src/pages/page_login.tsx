@@ -3,7 +3,7 @@ import { mdiAccountCircle, mdiCellphone } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Texts } from '../lib/texts';
 import { LoginInfo } from '../model/login_info';
-import { Icon } from '../ui/Icon';
+import { Icon } from '../ui/icon';
 import { ApiUrls, DB, PersianToEnglishNumberFormatter, Util } from '../util/functions';
 import { FocusNode, TextController } from '../util/shell/controllers';
 import { appNavigator } from '../util/shell/navigation';

@@ -3,7 +3,7 @@ import { Texts } from '../lib/texts';
 import { ItemProject } from '../model/item_project';
 import { LoginInfo } from '../model/login_info';
 import { RecordReadError } from '../model/read_error';
-import { Icon } from '../ui/Icon';
+import { Icon } from '../ui/icon';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
 import { ScreenState } from '../util/shell/screen';

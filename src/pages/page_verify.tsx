@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonCheckbox } from '@ionic/react';
 import { mdiAccountCircle, mdiArrowLeft } from '@mdi/js';
 import { Texts } from '../lib/texts';
 import { LoginInfo } from '../model/login_info';
-import { Icon } from '../ui/Icon';
+import { Icon } from '../ui/icon';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { FocusNode, TextController } from '../util/shell/controllers';
 import { appNavigator, useBackInterceptor } from '../util/shell/navigation';

@@ -4,7 +4,7 @@ import { mdiAccount, mdiDownload, mdiLogout } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Texts } from '../lib/texts';
 import { argbToCss, Colors } from '../theme/colors';
-import { Icon, TintedImage } from '../ui/Icon';
+import { Icon, TintedImage } from '../ui/icon';
 import { ApiUrls, DB, Util } from './functions';
 import type { ScreenContext } from './shell/screen';
 import './widgets.css';

@@ -2,7 +2,7 @@ import { mdiPhone } from '@mdi/js';
 import type { ReactNode } from 'react';
 import type { ItemProcess } from '../../model/item_process';
 import { argbToCss, Colors } from '../../theme/colors';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import { Util } from '../../util/functions';
 import { DialogFrame } from '../../util/shell/dialog_frame';
 import type { ScreenContext } from '../../util/shell/screen';

@@ -2,7 +2,7 @@ import { IonFab, IonFabButton } from '@ionic/react';
 import { mdiPlus } from '@mdi/js';
 import { useCallback } from 'react';
 import type { ItemProcess } from '../../model/item_process';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import { useBackInterceptor } from '../../util/shell/navigation';
 import { useScreenState } from '../../util/shell/use_screen_state';
 import { drawerContentId, MyWidgets } from '../../util/widgets';

@@ -3,8 +3,8 @@ import { memo } from 'react';
 import type { ItemProcess, StateMark } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type Argb, argbToCss, Colors } from '../../theme/colors';
-import { Icon, TintedImage } from '../../ui/Icon';
-import { WithTooltip } from '../../ui/Tooltip';
+import { Icon, TintedImage } from '../../ui/icon';
+import { WithTooltip } from '../../ui/tooltip';
 import { Util } from '../../util/functions';
 import type { _PageMainState } from './page_main_state';
 

@@ -3,9 +3,9 @@ import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore }
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type Argb, Colors } from '../../theme/colors';
-import { type FitResult, fitText, splitWords } from '../../ui/textFit';
-import { fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from '../../ui/textMeasure';
-import { useLongPress } from '../../ui/useLongPress';
+import { type FitResult, fitText, splitWords } from '../../ui/text_fit';
+import { fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from '../../ui/text_measure';
+import { useLongPress } from '../../ui/use_long_press';
 import type { _PageMainState } from './page_main_state';
 
 /** What a step box shows and allows, computed anew on every drawing. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../theme/colors';
-import { WaveIndicator } from '../../ui/WaveIndicator';
+import { WaveIndicator } from '../../ui/wave_indicator';
 import { loadingStyle, loadingOverlay as overlay } from './loading_state';
 
 /** The overlay in the look that configLoading set. */

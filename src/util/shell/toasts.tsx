@@ -1,6 +1,6 @@
 import { mdiClose, mdiInformation } from '@mdi/js';
 import { useSyncExternalStore } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import { closeToast, toastList } from './toast_state';
 
 export function ToastHost() {

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useEffect, useMemo, useRef } from 'react';
-import { PressGesture } from './pressGesture';
+import { PressGesture } from './press_gesture';
 
 export interface LongPressOptions {
   onLongPress?: () => void;

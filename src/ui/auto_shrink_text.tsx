@@ -1,10 +1,17 @@
 import type { CSSProperties } from 'react';
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { type FitResult, fitText, splitWords } from './textFit';
-import { faceOf, fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from './textMeasure';
+import { type FitResult, fitText, splitWords } from './text_fit';
+import {
+  faceOf,
+  fontEpoch,
+  measurer,
+  naturalLineHeight,
+  subscribeFonts,
+  type TextFace,
+} from './text_measure';
 import './ui.css';
 
-export { fitText } from './textFit';
+export { fitText } from './text_fit';
 
 export interface AutoShrinkTextProps {
   text: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DropdownItem, labelOf, nextIndex, visibleItems } from './dropdownItems';
+import { type DropdownItem, labelOf, nextIndex, visibleItems } from './dropdown_items';
 
 const users: DropdownItem<number>[] = [
   { value: 3, label: 'علی رضایی' },

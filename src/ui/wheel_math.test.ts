@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clampValue, restingRow, wheelSteps, wrapValue } from './wheelMath';
+import { clampValue, restingRow, wheelSteps, wrapValue } from './wheel_math';
 
 describe('wrapValue', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { wrapValue } from './wheelMath';
+import { wrapValue } from './wheel_math';
 
 export interface DropdownItem<T> {
   value: T;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRESS_SLOP, PressGesture, type PressTimers } from './pressGesture';
+import { PRESS_SLOP, PressGesture, type PressTimers } from './press_gesture';
 
 /** A hand-driven clock, so the tests say exactly when time passes. */
 function clock() {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ELLIPSIS, type FitRequest, fitText, fontSizes, splitWords } from './textFit';
+import { ELLIPSIS, type FitRequest, fitText, fontSizes, splitWords } from './text_fit';
 
 // Every character, space and ellipsis included, is half the font size wide.
 const measure = (text: string, size: number) => Array.from(text).length * size * 0.5;

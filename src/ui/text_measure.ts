@@ -1,4 +1,4 @@
-import type { Measure } from './textFit';
+import type { Measure } from './text_fit';
 
 /** A font without its size, as read from computed style. */
 export interface TextFace {

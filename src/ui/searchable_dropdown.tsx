@@ -3,11 +3,11 @@ import { mdiMenuDown } from '@mdi/js';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { type DropdownItem, type ItemFilter, labelOf, nextIndex, visibleItems } from './dropdownItems';
-import { Icon } from './Icon';
+import { type DropdownItem, type ItemFilter, labelOf, nextIndex, visibleItems } from './dropdown_items';
+import { Icon } from './icon';
 import './ui.css';
 
-export type { DropdownItem, ItemFilter } from './dropdownItems';
+export type { DropdownItem, ItemFilter } from './dropdown_items';
 
 export interface SearchableDropdownProps<T extends string | number> {
   items: readonly DropdownItem<T>[];

@@ -1,9 +1,9 @@
 import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { clampValue, restingRow, wheelSteps, wrapValue } from './wheelMath';
+import { clampValue, restingRow, wheelSteps, wrapValue } from './wheel_math';
 import './ui.css';
 
-export { clampValue, wrapValue } from './wheelMath';
+export { clampValue, wrapValue } from './wheel_math';
 
 export interface NumberWheelProps {
   min: number;
