@@ -130,9 +130,9 @@ test.describe('the update check', () => {
     service,
   }) => {
     const stored = await loginRecord(service, service.demo.managerMobile);
-    const posts = recordPosts(page, paths.checkUpdate);
+    const posts = recordPosts(page, paths.checkUpdateApp);
     // The stand-in offers its link to an older version than this build's.
-    await page.route(`**${paths.checkUpdate}`, (route) =>
+    await page.route(`**${paths.checkUpdateApp}`, (route) =>
       route.continue({
         postData: (route.request().postData() ?? '').replace('VersionApp=1.4', 'VersionApp=1.0'),
       }),
@@ -164,7 +164,7 @@ test.describe('the update check', () => {
     ],
   ] as const) {
     test(name, async ({ page, openApp, service }) => {
-      await page.route(`**${paths.checkUpdate}`, (route) => route.fulfill({ json: answer }));
+      await page.route(`**${paths.checkUpdateApp}`, (route) => route.fulfill({ json: answer }));
       await openApp({ stored: await loginRecord(service, service.demo.managerMobile) });
       await openDrawer(page);
       await drawer(page).getByRole('button', { name: 'بروز رسانی' }).click();
@@ -178,7 +178,7 @@ test.describe('the update check', () => {
 
   test('code 2 from the service signs the user out', async ({ page, openApp, service }) => {
     // A token the service no longer knows, on this request only.
-    await page.route(`**${paths.checkUpdate}`, (route) =>
+    await page.route(`**${paths.checkUpdateApp}`, (route) =>
       route.continue({
         postData: (route.request().postData() ?? '').replace(/Token=[^&]*/, `Token=${'x'.repeat(43)}`),
       }),

@@ -251,7 +251,7 @@ test.describe('the board against a hostile service', () => {
     // Many cases in one page session, each through a drawer or a dialog.
     test.slow();
     await page.clock.install();
-    const update = await intercept(page, paths.checkUpdate);
+    const update = await intercept(page, paths.checkUpdateApp);
     await openBoardAs(page, openApp, service, 'manager');
     const shown = await cardTexts(page);
     await settle(page);

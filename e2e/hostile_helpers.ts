@@ -202,16 +202,4 @@ export function textbox(page: Page, label: string): Locator {
   return screen(page).getByRole('textbox', { name: label, exact: true });
 }
 
-export const paths = {
-  getVerifyCode: '/Murelo/Login/GetVerifyCode.php',
-  getToken: '/Murelo/Login/GetToken.php',
-  checkUpdate: '/Murelo/CheckUpdateApp.php',
-  getProcess: '/Murelo/Project/GetProcess.php',
-  setState: '/Murelo/Project/SetState.php',
-  setUserTask: '/Murelo/Step/SetUserTask.php',
-  done: '/Murelo/Step/Done.php',
-  editTozihat: '/Murelo/Step/EditTozihat.php',
-  getList: '/Murelo/Project/GetList.php',
-  getFields: '/Murelo/Project/GetFields.php',
-  insertEdit: '/Murelo/Project/InsertEdit.php',
-} as const;
+export { endpointPaths as paths } from '../src/contract/paths';

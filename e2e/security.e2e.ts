@@ -168,7 +168,7 @@ test.describe('texts from the service render as text', () => {
         Fields: [{ Id: 1, Index: 0, IfMobileIndexName: 0, IsRequired: 1, Name: MARKUP, Value: '' }],
       })(route),
     );
-    await page.route(`**${paths.checkUpdate}`, (route) => json({ Warning: MARKUP, Code: 7 })(route));
+    await page.route(`**${paths.checkUpdateApp}`, (route) => json({ Warning: MARKUP, Code: 7 })(route));
     await openApp({ stored: { ...stored, _nameUser: MARKUP } });
 
     // The update offer carries service text too.

@@ -11,12 +11,7 @@ export function closeBrowserFirst(): void {
   });
 }
 
-export const paths = {
-  getVerifyCode: '/Murelo/Login/GetVerifyCode.php',
-  getToken: '/Murelo/Login/GetToken.php',
-  checkUpdate: '/Murelo/CheckUpdateApp.php',
-  getProcess: '/Murelo/Project/GetProcess.php',
-} as const;
+export { endpointPaths as paths } from '../src/contract/paths';
 
 /** The screen on top, after its slide. */
 export function screen(page: Page): Locator {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { shamsiDateText } from './shamsi.ts';
+import { shamsiDateText } from '../src/contract/shamsi.ts';
 import { listProjects, message, PATHS, type ProjectJ, startTestService } from './test_helpers.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vexa-board-'));

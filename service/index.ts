@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
+import { endpointPaths as PATHS } from '../src/contract/paths.ts';
 import { checkToken, getToken, getVerifyCode } from './auth.ts';
 import type { Ctx, Handler } from './context.ts';
 import { isEmpty, openDb } from './db.ts';
@@ -46,19 +47,7 @@ export interface DemoAccounts {
   restrictedMobile: string;
 }
 
-export const PATHS = {
-  getVerifyCode: '/Murelo/Login/GetVerifyCode.php',
-  getToken: '/Murelo/Login/GetToken.php',
-  checkUpdateApp: '/Murelo/CheckUpdateApp.php',
-  getProcess: '/Murelo/Project/GetProcess.php',
-  setState: '/Murelo/Project/SetState.php',
-  setUserTask: '/Murelo/Step/SetUserTask.php',
-  done: '/Murelo/Step/Done.php',
-  editTozihat: '/Murelo/Step/EditTozihat.php',
-  getList: '/Murelo/Project/GetList.php',
-  getFields: '/Murelo/Project/GetFields.php',
-  insertEdit: '/Murelo/Project/InsertEdit.php',
-} as const;
+export { PATHS };
 
 /** The endpoints that check "Id", "Mobile" and "Token"; the two sign-in ones are apart. */
 const SIGNED_IN: [string, Handler][] = [

@@ -1,6 +1,6 @@
 // GetList, GetFields and InsertEdit.
 import { describe, expect, it } from 'vitest';
-import { shamsiDateText } from './shamsi.ts';
+import { shamsiDateText } from '../src/contract/shamsi.ts';
 import { listProjects, message, PATHS, type Session, startTestService } from './test_helpers.ts';
 
 interface TypeJ {

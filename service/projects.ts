@@ -1,4 +1,6 @@
 // GetProcess, SetState, GetList, GetFields, InsertEdit and CheckUpdateApp.
+
+import { shamsiDateText } from '../src/contract/shamsi.ts';
 import type { Caller, Ctx } from './context.ts';
 import {
   asciiDigits,
@@ -12,7 +14,6 @@ import {
   whole,
 } from './input.ts';
 import { fieldJson, loadProject, loadProjects } from './records.ts';
-import { shamsiDateText } from './shamsi.ts';
 import { LABELS, T } from './texts.ts';
 
 export const NAME_MAX = 200;

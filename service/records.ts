@@ -1,7 +1,8 @@
 // Projects as the client reads them: one element of GetProcess's "List", also the "Message"
 // of every answer that returns the whole project.
+
+import { formatShamsiDate } from '../src/contract/shamsi.ts';
 import type { Db } from './db.ts';
-import { formatShamsiDate } from './shamsi.ts';
 
 export interface ProjectRow {
   id: number;

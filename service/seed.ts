@@ -1,5 +1,11 @@
 // Seeds for an empty database: `demo` (the demo organisation with projects in every state) and `large`
 // (the same accounts with many long projects, for benchmarks). Both are deterministic for a given day.
+
+import {
+  shamsiDateText,
+  shamsiDateTimeText,
+  getCurrentDateToShamsi as shamsiOf,
+} from '../src/contract/shamsi.ts';
 import type { Db } from './db.ts';
 import { insertProject } from './projects.ts';
 import {
@@ -18,7 +24,6 @@ import {
   UNITS,
   USERS,
 } from './seed_data.ts';
-import { shamsiDateText, shamsiDateTimeText, shamsiOf } from './shamsi.ts';
 
 export { DEMO } from './seed_data.ts';
 

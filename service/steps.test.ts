@@ -1,7 +1,7 @@
 // Done, EditTozihat and SetUserTask on a fresh building-permit project, whose chain is known:
 // 1 → 2 → 3 (3.1; 3.2 with 3.21, 3.22, 3.23; 3.3) → 4 → 5 → 6.
 import { describe, expect, it } from 'vitest';
-import { shamsiDateText } from './shamsi.ts';
+import { shamsiDateText } from '../src/contract/shamsi.ts';
 import {
   listProjects,
   message,

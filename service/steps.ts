@@ -1,8 +1,9 @@
 // Done, EditTozihat and SetUserTask: the actions on one step; each answers the whole project.
+
+import { shamsiDateTimeText } from '../src/contract/shamsi.ts';
 import type { Caller, Ctx } from './context.ts';
 import { type Form, Refusal, text, whole } from './input.ts';
 import { loadProject, projectSteps, type StepRow } from './records.ts';
-import { shamsiDateTimeText } from './shamsi.ts';
 import { T } from './texts.ts';
 
 export const NOTE_MAX = 2000;

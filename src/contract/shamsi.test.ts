@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getCurrentDateToShamsi, miladiToShamsi, type ShamsiDate } from './shamsi';
+import {
+  formatShamsiDate,
+  getCurrentDateToShamsi,
+  miladiToShamsi,
+  type ShamsiDate,
+  shamsiDateTimeText,
+} from './shamsi';
 
 const SHAMSI_MONTH_DAYS = [31, 31, 31, 31, 31, 31, 30, 30, 30, 30, 30, 29];
 
@@ -60,6 +66,24 @@ describe('miladiToShamsi', () => {
     }
     expect([...lastDays].sort()).toEqual([29, 30]);
   });
+
+  it("agrees with the platform's Persian calendar on every day from 1950 to 2100", () => {
+    const fmt = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+      timeZone: 'UTC',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    const wrong: string[] = [];
+    for (let t = Date.UTC(1950, 0, 1); t < Date.UTC(2100, 0, 1); t += 86_400_000) {
+      const day = new Date(t);
+      const parts = Object.fromEntries(fmt.formatToParts(day).map((p) => [p.type, p.value]));
+      const expected = [Number.parseInt(parts.year, 10), Number(parts.month), Number(parts.day)];
+      const got = miladiToShamsi(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+      if (got.join('/') !== expected.join('/')) wrong.push(`${day.toISOString()} ${got} ${expected}`);
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('getCurrentDateToShamsi', () => {
@@ -75,5 +99,12 @@ describe('getCurrentDateToShamsi', () => {
     process.env.TZ = tz;
     expect(getCurrentDateToShamsi(new Date(2024, 2, 20, 0, 5))).toEqual([1403, 1, 1]);
     expect(getCurrentDateToShamsi(new Date(2024, 2, 19, 23, 55))).toEqual([1402, 12, 29]);
+  });
+});
+
+describe('the date texts of the answers', () => {
+  it('pads months, days, hours and minutes', () => {
+    expect(formatShamsiDate(1403, 5, 9)).toBe('1403/05/09');
+    expect(shamsiDateTimeText(new Date(2024, 2, 20, 9, 5))).toBe('1403/01/01 09:05');
   });
 });

@@ -8,7 +8,9 @@ const SHAMSI_MONTH_DAYS = [31, 31, 31, 31, 31, 31, 30, 30, 30, 30, 30, 29];
 
 /**
  * Solar Hijri date of a Gregorian date, by a fixed 33-year cycle counted from
- * 20 March 1600 (1 Farvardin 979). Earlier dates are outside its range.
+ * 20 March 1600 (1 Farvardin 979). Earlier dates are outside its range. Plain arithmetic, yet it
+ * agrees with the official calendar on every day from 1900 to 2123, so the stand-in counts its
+ * dates with it too and the two sides never disagree on what "today" is.
  */
 export function miladiToShamsi(y: number, m: number, d: number): ShamsiDate {
   const gy = y - 1600;
@@ -35,4 +37,21 @@ export function miladiToShamsi(y: number, m: number, d: number): ShamsiDate {
 /** Solar Hijri date of the local calendar day of `now`; the time of day is dropped. */
 export function getCurrentDateToShamsi(now: Date): ShamsiDate {
   return miladiToShamsi(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "1403/05/09": how the service writes a date into its answers. */
+export function formatShamsiDate(y: number, m: number, d: number): string {
+  return `${y}/${pad(m)}/${pad(d)}`;
+}
+
+/** "1403/05/09" for the local calendar date of a moment. */
+export function shamsiDateText(when: Date): string {
+  return formatShamsiDate(...getCurrentDateToShamsi(when));
+}
+
+/** "1403/05/09 14:30" for a moment in local time: how the service writes when a step was done. */
+export function shamsiDateTimeText(when: Date): string {
+  return `${shamsiDateText(when)} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
 }

@@ -1,3 +1,5 @@
+import { endpointPaths } from '../contract/paths';
+
 /** The service's base address: a build setting, else the origin the app is served from. */
 export function serviceBase(): string {
   const configured = import.meta.env?.VITE_SERVICE_BASE;
@@ -18,36 +20,36 @@ function url(path: string): string {
 
 export const ApiUrls = {
   get urlGetVerifyCode() {
-    return url('/Murelo/Login/GetVerifyCode.php');
+    return url(endpointPaths.getVerifyCode);
   },
   get urlGetToken() {
-    return url('/Murelo/Login/GetToken.php');
+    return url(endpointPaths.getToken);
   },
   get urlCheckUpdate() {
-    return url('/Murelo/CheckUpdateApp.php');
+    return url(endpointPaths.checkUpdateApp);
   },
   get urlInsertGetProcess() {
-    return url('/Murelo/Project/GetProcess.php');
+    return url(endpointPaths.getProcess);
   },
   get urlSetState() {
-    return url('/Murelo/Project/SetState.php');
+    return url(endpointPaths.setState);
   },
   get urlSetUserTask() {
-    return url('/Murelo/Step/SetUserTask.php');
+    return url(endpointPaths.setUserTask);
   },
   get urlDoneStep() {
-    return url('/Murelo/Step/Done.php');
+    return url(endpointPaths.done);
   },
   get urlEditTozihat() {
-    return url('/Murelo/Step/EditTozihat.php');
+    return url(endpointPaths.editTozihat);
   },
   get urlGetProjectList() {
-    return url('/Murelo/Project/GetList.php');
+    return url(endpointPaths.getList);
   },
   get urlGetProjectFields() {
-    return url('/Murelo/Project/GetFields.php');
+    return url(endpointPaths.getFields);
   },
   get urlInsertEditProject() {
-    return url('/Murelo/Project/InsertEdit.php');
+    return url(endpointPaths.insertEdit);
   },
 };
