@@ -1,6 +1,7 @@
 import { IonHeader, IonInput, IonToolbar } from '@ionic/react';
 import { mdiAccountCircle, mdiCellphone } from '@mdi/js';
 import type { ReactNode } from 'react';
+import { Requests } from '../contract/requests';
 import { Texts } from '../lib/texts';
 import { LoginInfo } from '../model/login_info';
 import { Icon } from '../ui/icon';
@@ -65,7 +66,7 @@ export class _PageLoginState extends ScreenState {
 
   private async _sendVerifyCode(id: string, mobile: string): Promise<void> {
     this._sending = true;
-    const fields = { Id: id, Mobile: mobile, VersionApp: this.versionApp };
+    const fields = Requests.getVerifyCode({ id, mobile, versionApp: this.versionApp });
     const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlGetVerifyCode).finally(
       () => {
         this._sending = false;

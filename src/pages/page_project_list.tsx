@@ -1,8 +1,9 @@
 import { mdiFileTreeOutline } from '@mdi/js';
+import { Answers } from '../contract/answers';
+import { Requests } from '../contract/requests';
 import { Texts } from '../lib/texts';
-import { ItemProject } from '../model/item_project';
+import type { ItemProject } from '../model/item_project';
 import { LoginInfo } from '../model/login_info';
-import { RecordReadError } from '../model/read_error';
 import { Icon } from '../ui/icon';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
@@ -35,23 +36,20 @@ export class _PageProjectListState extends ScreenState {
 
   async _loadData(): Promise<void> {
     const answer = await Util.sendRequestToServer(
-      { Id: this.loginInfo.idKargah, Mobile: this.loginInfo.mobileUser, Token: this.loginInfo.token },
+      Requests.getList(this.loginInfo),
       this.context,
       ApiUrls.urlGetProjectList,
       { onGetWarningCode: Util.standardWarningCodeHandler(this.context) },
     );
     if (!answer) return;
-    let list: ItemProject[];
-    try {
-      // Read everything first, so that a bad element leaves the list as it was.
-      if (!Array.isArray(answer.List)) throw new RecordReadError('"List" is not a list');
-      list = answer.List.map((element) => ItemProject.fromJson(element));
-    } catch {
+    // Read whole first, so that a bad element leaves the list as it was.
+    const list = Answers.getList(answer);
+    if (list.kind === 'unreadable') {
       Util.showMessage(this.context, Texts.unreadable);
       return;
     }
     this.setState(() => {
-      this.projectList = list;
+      this.projectList = list.value;
     });
   }
 

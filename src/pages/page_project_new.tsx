@@ -1,12 +1,13 @@
 import { IonInput } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { Answers } from '../contract/answers';
+import { Requests } from '../contract/requests';
 import { Texts } from '../lib/texts';
-import { ItemProcess } from '../model/item_process';
+import type { ItemProcess } from '../model/item_process';
 import type { ItemProject } from '../model/item_project';
-import { ItemProjectFields } from '../model/item_project_fields';
+import type { ItemProjectFields } from '../model/item_project_fields';
 import { LoginInfo } from '../model/login_info';
-import { RecordReadError } from '../model/read_error';
 import { Icon } from '../ui/icon';
 import { NumberWheel } from '../ui/number_wheel';
 import { ApiUrls, DB, PersianToEnglishNumberFormatter, Util } from '../util/functions';
@@ -32,12 +33,6 @@ export interface PageProjectNewProps {
 const NAME_MAX = 200;
 const TEXT_FIELD_MAX = 200;
 const MOBILE_MAX = 11;
-
-function requiredText(answer: Record<string, unknown>, key: string): string {
-  const value = answer[key];
-  if (typeof value !== 'string') throw new RecordReadError(`"${key}" is not a text`);
-  return value;
-}
 
 /** A new project of a type, or an edit of an existing one, on a form the service describes. */
 export class _PageProjectNewState extends ScreenState {
@@ -109,30 +104,19 @@ export class _PageProjectNewState extends ScreenState {
       return;
     }
     const answer = await Util.sendRequestToServer(
-      {
-        Id: this.loginInfo.idKargah,
-        Mobile: this.loginInfo.mobileUser,
-        Token: this.loginInfo.token,
-        ProjectId: String(this.props.itemProject?.id ?? 0),
-      },
+      Requests.getFields(this.loginInfo, { projectId: this.props.itemProject?.id ?? 0 }),
       this.context,
       ApiUrls.urlGetProjectFields,
       { onGetWarningCode: Util.standardWarningCodeHandler(this.context) },
     );
     if (!answer) return;
-    let captionName: string;
-    let captionDate: string;
-    let fields: ItemProjectFields[];
-    try {
-      // Everything is read before anything is kept, so a bad answer changes nothing.
-      captionName = requiredText(answer, 'CaptionName');
-      captionDate = requiredText(answer, 'CaptionDate');
-      if (!Array.isArray(answer.Fields)) throw new RecordReadError('"Fields" is not a list');
-      fields = answer.Fields.map((element) => ItemProjectFields.fromJson(element));
-    } catch {
+    // Everything is read before anything is kept, so a bad answer changes nothing.
+    const read = Answers.getFields(answer);
+    if (read.kind === 'unreadable') {
       Util.showMessage(this.context, Texts.unreadable);
       return;
     }
+    const { captionName, captionDate, fields } = read.value;
     this.setState(() => {
       this.captionName = captionName;
       this.captionDate = captionDate;
@@ -189,22 +173,6 @@ export class _PageProjectNewState extends ScreenState {
     return this.selectedDay > day;
   }
 
-  /** The InsertEdit fields, in the order the service reads them. */
-  _insertEditFields(): Record<string, string> {
-    const { itemProcess, itemProject } = this.props;
-    return {
-      Id: this.loginInfo.idKargah,
-      Mobile: this.loginInfo.mobileUser,
-      Token: this.loginInfo.token,
-      ProjectId: String(itemProcess ? itemProcess.id : (itemProject?.id ?? 0)),
-      ProjectName: this.nameController.text.trim(),
-      ProjectDate: `${this.selectedYear}/${this.selectedMonth}/${this.selectedDay}`,
-      ProjectFields: JSON.stringify(this.fieldControllers.map((controller) => controller.text.trim())),
-      IsEdit: itemProcess ? '1' : '0',
-      VersionApp: this.versionApp,
-    };
-  }
-
   /** The confirm button; settles once the answer, if any, has been applied. */
   readonly _sendData = async (): Promise<void> => {
     const now = Util.nowMillis();
@@ -221,22 +189,24 @@ export class _PageProjectNewState extends ScreenState {
   };
 
   private async _save(): Promise<void> {
-    const answer = await Util.sendRequestToServer(
-      this._insertEditFields(),
-      this.context,
-      ApiUrls.urlInsertEditProject,
-      {
-        onGetWarningCode: Util.standardWarningCodeHandler(this.context),
-      },
-    );
+    const { itemProcess, itemProject } = this.props;
+    const fields = Requests.insertEdit(this, {
+      projectId: itemProcess ? itemProcess.id : (itemProject?.id ?? 0),
+      name: this.nameController.text.trim(),
+      date: [this.selectedYear, this.selectedMonth, this.selectedDay],
+      fields: this.fieldControllers.map((controller) => controller.text.trim()),
+      isEdit: !!itemProcess,
+    });
+    const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlInsertEditProject, {
+      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    });
     if (!answer) return;
-    try {
-      const item = ItemProcess.fromJson(answer.Message);
-      this.props.refreshList({ item, indexEditItem: this.props.indexEditItem });
-    } catch {
+    const saved = Answers.insertEdit(answer);
+    if (saved.kind === 'unreadable') {
       Util.showMessage(this.context, Texts.unreadable);
       return;
     }
+    this.props.refreshList({ item: saved.value, indexEditItem: this.props.indexEditItem });
     void Util.playSound('successfully.mp3');
     appNavigator.popUntil('/PageMain');
   }

@@ -6,7 +6,7 @@ import { setServiceBase } from '../util/api_urls';
 import { DB } from '../util/functions';
 import { appNavigator } from '../util/shell/navigation';
 import { Toasts } from '../util/shell/toast_state';
-import { _PageVerifyState, readLoginInfo } from './page_verify';
+import { _PageVerifyState } from './page_verify';
 
 // fetch is stubbed: every post is recorded and answered with the case's JSON.
 const sent: { path: string; fields: [string, string][] }[] = [];
@@ -172,7 +172,7 @@ describe('reading the GetToken answer', () => {
     ['a text manager flag', { IsModir: '1' }, { modirFlag: '1' }],
     ['a null right gives the text null', { CanOpenNewProject: null }, { canOpenNewProjectFlag: 'null' }],
   ])('%s', (_name, change, expected) => {
-    const info = readLoginInfo({ ...tokenAnswer, ...change }, '1001', '09121234567');
+    const info = LoginInfo.fromJson({ ...tokenAnswer, ...change }, '1001', '09121234567');
     expect(info).toMatchObject(expected);
     expect(info?.isModir()).toBe(info?.modirFlag === '1');
   });

@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonCheckbox } from '@ionic/react';
 import { mdiAccountCircle, mdiArrowLeft } from '@mdi/js';
+import { Answers } from '../contract/answers';
+import { Requests } from '../contract/requests';
 import { Texts } from '../lib/texts';
-import { LoginInfo } from '../model/login_info';
 import { Icon } from '../ui/icon';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { FocusNode, TextController } from '../util/shell/controllers';
@@ -14,32 +15,6 @@ import './signin.css';
 
 /** Warning code of GetToken that sends the user back to ask for a new SMS code. */
 const backToLoginCode = 1;
-
-/** A JSON value as text, as the record keeps it: a missing key or null gives the text null. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The signed-in record from a GetToken answer, or null when a required text is missing. */
-export function readLoginInfo(answer: Record<string, unknown>, id: string, mobile: string): LoginInfo | null {
-  const { NameKargah, NameUser, Token } = answer;
-  if (typeof NameKargah !== 'string' || typeof NameUser !== 'string' || typeof Token !== 'string')
-    return null;
-  // An empty token would "sign in" a user whom the next start treats as signed out.
-  if (Token === '') return null;
-  return new LoginInfo(
-    id,
-    NameKargah,
-    asText(answer.UserId),
-    NameUser,
-    mobile,
-    asText(answer.IsModir),
-    asText(answer.CanOpenNewProject),
-    Token,
-  );
-}
 
 export class _PageVerifyState extends ScreenState {
   readonly codeController = new TextController();
@@ -92,13 +67,13 @@ export class _PageVerifyState extends ScreenState {
 
   private async _sendVerifyCode(verifyCode: string): Promise<void> {
     this._sending = true;
-    const fields = {
-      Id: this.id,
-      Mobile: this.mobile,
-      VerifyCode: verifyCode,
-      LogoutFromOtherDevices: this.logoutFromOtherDevices ? '1' : '0',
-      VersionApp: this.versionApp,
-    };
+    const fields = Requests.getToken({
+      id: this.id,
+      mobile: this.mobile,
+      verifyCode,
+      logoutFromOtherDevices: this.logoutFromOtherDevices,
+      versionApp: this.versionApp,
+    });
     const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlGetToken, {
       onGetWarningCode: (code) => {
         if (code === backToLoginCode) this.goToBack();
@@ -107,13 +82,13 @@ export class _PageVerifyState extends ScreenState {
       this._sending = false;
     });
     if (answer === null) return;
-    const info = readLoginInfo(answer, this.id, this.mobile);
-    if (info === null) {
+    const info = Answers.getToken(answer, this.id, this.mobile);
+    if (info.kind === 'unreadable') {
       Util.showMessage(this.context, Texts.unreadable);
       return;
     }
     // The store's cache makes the record visible to the board at once; the writes go on behind.
-    void DB.setLogin(info);
+    void DB.setLogin(info.value);
     appNavigator.pushAndRemoveAll(Util.createRouteWithAnimation(<PageMainScreen />, '/PageMain'));
   }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateLinkOf } from '../contract/answers';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setServiceBase } from './api_urls';
 import { DB } from './functions';
 import { appNavigator } from './shell/navigation';
 import { Toasts } from './shell/toast_state';
-import { MyWidgets, updateLinkOf } from './widgets';
+import { MyWidgets } from './widgets';
 
 const sent: { path: string; fields: [string, string][] }[] = [];
 let reply: unknown;

@@ -2,6 +2,8 @@ import { menuController } from '@ionic/core/components';
 import { IonMenu, IonRippleEffect } from '@ionic/react';
 import { mdiAccount, mdiDownload, mdiLogout } from '@mdi/js';
 import type { ReactNode } from 'react';
+import { Answers } from '../contract/answers';
+import { Requests } from '../contract/requests';
 import { Texts } from '../lib/texts';
 import { argbToCss, Colors } from '../theme/colors';
 import { Icon, TintedImage } from '../ui/icon';
@@ -19,16 +21,6 @@ const defaultOrgWebAddress = 'www.vexa-process.ir';
 /** The organisation's web address of the drawer's caption, a build setting. */
 export function orgWebAddress(): string {
   return import.meta.env?.VITE_ORG_WEB_ADDRESS || defaultOrgWebAddress;
-}
-
-/**
- * The absolute address in an update answer's "link", or null when it has none. A link that is
- * there but is no absolute address throws, so that the caller reports it.
- */
-export function updateLinkOf(answer: Record<string, unknown>): string | null {
-  const link = answer.link;
-  if (link === undefined || link === null) return null;
-  return new URL(typeof link === 'string' ? link : JSON.stringify(link)).href;
 }
 
 function clickSignOut(context: ScreenContext): void {
@@ -99,22 +91,21 @@ export const MyWidgets = {
   async _checkUpdate(context: ScreenContext): Promise<void> {
     const loginInfo = await DB.getLogin();
     const versionApp = await Util.getVersion();
-    const fields = {
-      Id: loginInfo.idKargah,
-      Mobile: loginInfo.mobileUser,
-      Token: loginInfo.token,
-      VersionApp: versionApp,
-    };
+    const fields = Requests.checkUpdateApp({ loginInfo, versionApp });
     const answer = await Util.sendRequestToServer(fields, context, ApiUrls.urlCheckUpdate, {
       onGetWarningCode: (code) => {
         if (code === 2) Util.exitApp(context);
       },
     });
     if (answer === null) return;
+    const link = Answers.checkUpdateApp(answer);
+    if (link.kind === 'unreadable') {
+      Util.showMessage(context, Texts.unreadable);
+      return;
+    }
     try {
-      const link = updateLinkOf(answer);
       // Without a link there is nothing to open, as with an address the launcher refuses.
-      if (link !== null) await Util.openExternal(link);
+      if (link.value !== null) await Util.openExternal(link.value);
     } catch {
       Util.showMessage(context, Texts.unreadable);
     }
