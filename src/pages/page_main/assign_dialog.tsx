@@ -1,29 +1,24 @@
 import { mdiCancel, mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
-import { Texts } from '../../lib/texts';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/icon';
 import { type DropdownItem, SearchableDropdown } from '../../ui/searchable_dropdown';
 import { useLongPress } from '../../ui/use_long_press';
-import { ApiUrls, Util } from '../../util/functions';
+import { Util } from '../../util/functions';
 import { DialogFrame } from '../../util/shell/dialog_frame';
 import { type DialogHandle, Dialogs } from '../../util/shell/dialog_state';
-import { applyStepAnswer, PersonRow, parentStepNameOf, stepFields } from './done_dialog';
-import type { _PageMainState } from './page_main_state';
+import type { Board } from './board';
+import { PersonRow, parentStepNameOf } from './done_dialog';
 import './step_dialogs.css';
 
-// The open assignment dialog: its answer closes this one, and only its own closing resets the pick.
-let openDialog: DialogHandle | null = null;
-
-export function showSetUserDialog(board: _PageMainState, processIndex: number, stepIndex: number): void {
+/** Opens the assignment dialog on a step; null when the step is gone. */
+export function openAssignDialog(board: Board, processIndex: number, stepIndex: number): DialogHandle | null {
   const process = board.processList[processIndex];
   const step = process?.arrStep[stepIndex];
-  if (!step) return;
-  board.selectedUserId = -1;
-  board.userSearchController.text = '';
+  if (!step) return null;
   const parentStepName = parentStepNameOf(process, step);
-  const handle = Dialogs.open(
+  return Dialogs.open(
     (close) => (
       <AssignDialog
         board={board}
@@ -36,45 +31,10 @@ export function showSetUserDialog(board: _PageMainState, processIndex: number, s
     ),
     { className: 'step-dialog' },
   );
-  openDialog = handle;
-  void handle.closed.then(() => {
-    if (openDialog !== handle) return;
-    openDialog = null;
-    board.selectedUserId = -1;
-    board.userSearchController.text = '';
-  });
-}
-
-export function clickAssign(
-  board: _PageMainState,
-  processIndex: number,
-  stepIndex: number,
-  isRemove: boolean,
-): void {
-  if (!board._passRequestGuard()) return;
-  if (isRemove) board.selectedUserId = -1;
-  if (!isRemove && board.selectedUserId <= 0) {
-    Util.showMessage(board.context, 'لطفا یک کاربر انتخاب کنید');
-    return;
-  }
-  const step = board.processList[processIndex]?.arrStep[stepIndex];
-  if (!step) {
-    Util.showMessage(board.context, Texts.unreadable);
-    return;
-  }
-  const dialog = openDialog;
-  const fields = stepFields(board, step, 'UserId', String(board.selectedUserId));
-  void Util.sendRequestToServer(fields, board.context, ApiUrls.urlSetUserTask, {
-    onGetWarningCode: Util.standardWarningCodeHandler(board.context),
-  }).then((answer) => applyStepAnswer(board, processIndex, stepIndex, answer, dialog, (s) => s.isAssigned));
-}
-
-export function findUserNameById(board: _PageMainState, id: number): string {
-  return board.userList.find((u) => u.id === id)?.name ?? '';
 }
 
 function AssignDialog(props: {
-  board: _PageMainState;
+  board: Board;
   processIndex: number;
   stepIndex: number;
   step: ItemProjectSteps;
@@ -133,7 +93,7 @@ function AssignDialog(props: {
           items={items}
           value={picked === -1 ? null : picked}
           onChange={(id) => {
-            board.selectedUserId = id;
+            board._selectUser(id);
             setPicked(id);
           }}
           label="کاربر"
@@ -142,17 +102,17 @@ function AssignDialog(props: {
           searchHint="جستجو ..."
           searchText={search}
           onSearchTextChange={(text) => {
-            board.userSearchController.text = text;
+            board._setUserSearchText(text);
             setSearch(text);
           }}
-          filter={(item, text) => findUserNameById(board, item.value).includes(text)}
+          filter={(item, text) => board.findUserNameById(item.value).includes(text)}
         />
       </div>
     </DialogFrame>
   );
 }
 
-function RemoveButton({ board, onRemove }: { board: _PageMainState; onRemove: () => void }) {
+function RemoveButton({ board, onRemove }: { board: Board; onRemove: () => void }) {
   const press = useLongPress({
     onTap: () => Util.showMessage(board.context, 'برای حذف، لمس طولانی کنید'),
     onLongPress: onRemove,

@@ -6,7 +6,7 @@ import { AutoShrinkText } from '../../ui/auto_shrink_text';
 import { Icon, TintedImage } from '../../ui/icon';
 import { Util } from '../../util/functions';
 import { drawerMenuId } from '../../util/widgets';
-import type { _PageMainState } from './page_main_state';
+import type { Board } from './board';
 import { headerFadeOf } from './scroll_controller';
 
 export const headerExpanded = 250;
@@ -56,7 +56,7 @@ function useWindowWidth(): number {
 }
 
 /** The filter row: four buttons, each a quarter of the input width. */
-export function ReportButtons(props: { board: _PageMainState }) {
+export function ReportButtons(props: { board: Board }) {
   const { board } = props;
   const quarter = Util.getWidthInputFields(board.context, useWindowWidth()) / 4;
   return (
@@ -115,7 +115,7 @@ function CircleButton(props: { label: string; onClick: () => void; children: Rea
   );
 }
 
-function TitleBar(props: { board: _PageMainState }) {
+function TitleBar(props: { board: Board }) {
   const { board } = props;
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -172,7 +172,7 @@ function TitleBar(props: { board: _PageMainState }) {
  * The collapsing header: 250 high at the top of the list, shrinking to the pinned title bar. It
  * follows the scroll offset by writing its own styles, so scrolling redraws nothing else.
  */
-export function BoardHeader(props: { board: _PageMainState }) {
+export function BoardHeader(props: { board: Board }) {
   const { board } = props;
   const box = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);

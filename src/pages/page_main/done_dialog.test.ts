@@ -7,7 +7,7 @@ import { loopbackService } from '../../testing/loopback_service';
 import { Dialogs, dialogList, finishDialog } from '../../util/shell/dialog_state';
 import { Loading } from '../../util/shell/loading_state';
 import { Toasts } from '../../util/shell/toast_state';
-import { dependencyMessageOf, parentStepNameOf, showDoneDialog, trimNote } from './done_dialog';
+import { dependencyMessageOf, parentStepNameOf, trimNote } from './done_dialog';
 import { _PageMainState } from './page_main_state';
 
 // The stand-in of the service: records each request and answers what the case says.
@@ -94,7 +94,7 @@ describe('the Done request', () => {
     const subProcess = Dialogs.open(() => null);
     const refresh = vi.fn();
     board.subProcessDialogRefresh = refresh;
-    showDoneDialog(board, 1, 1);
+    board._showDoneDialog(1, 1);
     expect(Dialogs.openCount()).toBe(2);
     const before = board.processList[0];
     const steps = defaultSteps();
@@ -115,7 +115,7 @@ describe('the Done request', () => {
 
   it('closes the completion dialog only: when back closed it during the request, the layer beneath stays', async () => {
     const subProcess = Dialogs.open(() => null);
-    showDoneDialog(board, 0, 2);
+    board._showDoneDialog(0, 2);
     answer = { Message: projectJson() };
     board._clickDoneProcess(0, 2, '');
     Dialogs.closeTop();
@@ -159,7 +159,7 @@ describe('an answer that cannot be applied', () => {
     ['a "Message" that is no object', { Message: 'done' }],
     ['a record with a text of the wrong type', { Message: { ...projectJson(), Name: 5 } }],
   ])('%s: the message, and the list and dialog as they were', async (_, body) => {
-    showDoneDialog(board, 0, 2);
+    board._showDoneDialog(0, 2);
     const before = board.processList;
     answer = body;
     board._clickDoneProcess(0, 2, '');
@@ -172,7 +172,7 @@ describe('an answer that cannot be applied', () => {
   });
 
   it('a record without the step is kept and shown, the dialog stays open', async () => {
-    showDoneDialog(board, 0, 2);
+    board._showDoneDialog(0, 2);
     const refresh = vi.fn();
     board.subProcessDialogRefresh = refresh;
     answer = { Message: projectJson(defaultSteps().slice(0, 1)) };
@@ -187,7 +187,7 @@ describe('an answer that cannot be applied', () => {
   });
 
   it("a warning is the channel's to show; nothing changes", async () => {
-    showDoneDialog(board, 0, 2);
+    board._showDoneDialog(0, 2);
     const before = board.processList;
     answer = { Warning: 'این مرحله مال شما نیست', Code: 5 };
     board._clickDoneProcess(0, 2, '');
@@ -203,7 +203,7 @@ describe('the EditTozihat request', () => {
     const steps = defaultSteps();
     steps[0] = { ...steps[0], Tozihat: '  تازه \n' };
     answer = { Message: projectJson(steps) };
-    showDoneDialog(board, 0, 0);
+    board._showDoneDialog(0, 0);
     const result = await board._clickEditTozihat(0, 0, '  تازه \n');
     expect(result).toBe(true);
     expect(received[0].path).toBe('/Murelo/Step/EditTozihat.php');
@@ -259,8 +259,8 @@ describe('what the dialog works out when it opens', () => {
   });
 
   it('a position that is gone opens nothing', () => {
-    showDoneDialog(board, 5, 0);
-    showDoneDialog(board, 0, 9);
+    board._showDoneDialog(5, 0);
+    board._showDoneDialog(0, 9);
     expect(Dialogs.openCount()).toBe(0);
   });
 

@@ -1,37 +1,19 @@
 import { IonTextarea } from '@ionic/react';
 import { mdiCancel, mdiCheck, mdiCheckCircle, mdiClose, mdiPencil, mdiPhone } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { Texts } from '../../lib/texts';
-import { ItemProcess } from '../../model/item_process';
+import type { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/icon';
 import { WithTooltip } from '../../ui/tooltip';
 import { useLongPress } from '../../ui/use_long_press';
-import { ApiUrls, Util } from '../../util/functions';
+import { Util } from '../../util/functions';
 import { DialogFrame } from '../../util/shell/dialog_frame';
 import { type DialogHandle, Dialogs } from '../../util/shell/dialog_state';
-import type { _PageMainState } from './page_main_state';
+import type { Board } from './board';
 import './step_dialogs.css';
 
-// The open completion dialog: a successful answer closes this one, not whatever happens to be on top
-// (a back press during the request may already have closed it).
-let openDialog: DialogHandle | null = null;
-
 // Pieces both step dialogs share.
-
-/** The request fields of a step action, in the order the service expects. */
-export function stepFields(board: _PageMainState, step: ItemProjectSteps, key: string, value: string) {
-  const login = board.loginInfo;
-  return {
-    Id: login.idKargah,
-    Mobile: login.mobileUser,
-    Token: login.token,
-    StepId: String(step.id),
-    [key]: value,
-    VersionApp: board.versionApp,
-  };
-}
 
 /** Trims white space as Unicode defines it (JavaScript's \s lacks U+0085) and U+FEFF. */
 export function trimNote(text: string): string {
@@ -41,41 +23,6 @@ export function trimNote(text: string): string {
 /** Name of the first step whose number is this step's parent number (absent matches absent). */
 export function parentStepNameOf(process: ItemProcess, step: ItemProjectSteps): string {
   return process.arrStep.find((s) => s.step === step.subStep)?.name ?? '';
-}
-
-/** After an answer's record is in place: an open sub-process dialog and the board show it. */
-export function afterRecordReplaced(board: _PageMainState): void {
-  board.subProcessDialogRefresh?.();
-  board.setState();
-}
-
-/**
- * Puts a step answer's project in place, plays the sound its step calls for (`succeeded`: the
- * step is now done or assigned) and closes the dialog that asked; an answer that can't be applied
- * is reported, and a record already put in place is shown all the same.
- */
-export function applyStepAnswer(
-  board: _PageMainState,
-  processIndex: number,
-  stepIndex: number,
-  answer: Record<string, unknown> | null,
-  dialog: DialogHandle | null,
-  succeeded: (step: ItemProjectSteps) => boolean,
-): void {
-  if (answer === null) return;
-  let replaced = false;
-  try {
-    const item = ItemProcess.fromJson(answer.Message);
-    replaced = board._replaceProcess(processIndex, item);
-    const newStep = replaced ? item.arrStep[stepIndex] : undefined;
-    if (!newStep) throw new Error('the step is gone');
-    void Util.playSound(succeeded(newStep) ? 'successfully.mp3' : 'ebtal.mp3');
-    dialog?.close();
-  } catch {
-    Util.showMessage(board.context, Texts.unreadable);
-  } finally {
-    if (replaced) afterRecordReplaced(board);
-  }
 }
 
 /** A chip naming a person, with its call button; a long name scrolls sideways. */
@@ -124,10 +71,11 @@ export function dependencyMessageOf(process: ItemProcess, step: ItemProjectSteps
   return i === -1 ? '' : `ابتدا باید مرحله "${process.arrStep[i].name}" انجام شود`;
 }
 
-export function showDoneDialog(board: _PageMainState, processIndex: number, stepIndex: number): void {
+/** Opens the completion dialog on a step; null when the step is gone. */
+export function openDoneDialog(board: Board, processIndex: number, stepIndex: number): DialogHandle | null {
   const process = board.processList[processIndex];
   const step = process?.arrStep[stepIndex];
-  if (!step) return;
+  if (!step) return null;
   const opened: Opened = {
     board,
     processIndex,
@@ -137,70 +85,12 @@ export function showDoneDialog(board: _PageMainState, processIndex: number, step
     parentStepName: parentStepNameOf(process, step),
     dependencyMessage: dependencyMessageOf(process, step),
   };
-  const handle = Dialogs.open((close) => <DoneDialog opened={opened} close={close} />, {
-    className: 'step-dialog',
-  });
-  openDialog = handle;
-  void handle.closed.then(() => {
-    if (openDialog === handle) openDialog = null;
-  });
-}
-
-export function clickDoneProcess(
-  board: _PageMainState,
-  processIndex: number,
-  stepIndex: number,
-  note: string,
-): void {
-  const step = board.processList[processIndex]?.arrStep[stepIndex];
-  if (!board._passRequestGuard()) return;
-  if (!step) {
-    Util.showMessage(board.context, Texts.unreadable);
-    return;
-  }
-  const dialog = openDialog;
-  void Util.sendRequestToServer(
-    stepFields(board, step, 'Tozihat', trimNote(note)),
-    board.context,
-    ApiUrls.urlDoneStep,
-    { onGetWarningCode: Util.standardWarningCodeHandler(board.context) },
-  ).then((answer) => applyStepAnswer(board, processIndex, stepIndex, answer, dialog, (s) => s.isDone));
-}
-
-export async function clickEditTozihat(
-  board: _PageMainState,
-  processIndex: number,
-  stepIndex: number,
-  note: string,
-): Promise<boolean> {
-  const step = board.processList[processIndex]?.arrStep[stepIndex];
-  if (!board._passRequestGuard()) return false;
-  if (!step) {
-    Util.showMessage(board.context, Texts.unreadable);
-    return false;
-  }
-  const answer = await Util.sendRequestToServer(
-    stepFields(board, step, 'Tozihat', note),
-    board.context,
-    ApiUrls.urlEditTozihat,
-    {
-      onGetWarningCode: Util.standardWarningCodeHandler(board.context),
-    },
-  );
-  if (answer === null) return false;
-  try {
-    if (!board._replaceProcess(processIndex, ItemProcess.fromJson(answer.Message))) throw new Error('gone');
-  } catch {
-    Util.showMessage(board.context, Texts.unreadable);
-    return false;
-  }
-  void Util.playSound('successfully.mp3');
-  return true;
+  return Dialogs.open((close) => <DoneDialog opened={opened} close={close} />, { className: 'step-dialog' });
 }
 
 /** What the dialog fixed when it opened. */
 interface Opened {
-  board: _PageMainState;
+  board: Board;
   processIndex: number;
   stepIndex: number;
   step: ItemProjectSteps;
@@ -374,7 +264,7 @@ function DoneButton({ onDone }: { onDone: () => void }) {
   );
 }
 
-function UndoButton({ board, onUndo }: { board: _PageMainState; onUndo: () => void }) {
+function UndoButton({ board, onUndo }: { board: Board; onUndo: () => void }) {
   const press = useLongPress({
     onTap: () => Util.showMessage(board.context, 'برای لغو، لمس طولانی کنید'),
     onLongPress: onUndo,

@@ -2,7 +2,31 @@
 // its first screen before the whole answer has been parsed. Nothing here decides what the board
 // keeps: the complete answer does, read as usual.
 
+import { ItemProcess } from '../../model/item_process';
+
 const utf8 = () => new TextDecoder('utf-8', { fatal: true });
+
+/** Answers shorter than this are read whole as fast as a part of them could be. */
+export const previewMinBytes = 256 * 1024;
+/** How far into the answer the first cards are looked for. */
+const previewMaxBytes = 512 * 1024;
+/** More than a tall screen's worth of cards. */
+const previewCards = 12;
+
+/**
+ * The records of the first cards in the chunks received so far; null when there are none yet or
+ * one of them can't be read (the whole answer will say what it says about that record).
+ */
+export function previewRecords(chunks: readonly Uint8Array[]): ItemProcess[] | null {
+  const text = prefixText(chunks, previewMaxBytes);
+  const elements = text === null ? null : leadingListElements(text, previewCards);
+  if (!elements || elements.length === 0) return null;
+  try {
+    return elements.map((element) => ItemProcess.fromJson(element));
+  } catch {
+    return null;
+  }
+}
 
 /** Up to `maxBytes` of the received chunks as text; null when those bytes are no UTF-8. */
 export function prefixText(chunks: readonly Uint8Array[], maxBytes: number): string | null {

@@ -1,57 +1,35 @@
 import { createElement, type ReactNode } from 'react';
+import { Answers, type Read } from '../../contract/answers';
+import { Requests } from '../../contract/requests';
+import { RequestGuard } from '../../lib/request_guard';
 import { Texts } from '../../lib/texts';
-import { ItemProcess } from '../../model/item_process';
-import { ItemUser } from '../../model/item_user';
+import type { ItemProcess } from '../../model/item_process';
+import type { ItemProjectSteps } from '../../model/item_steps';
+import type { ItemUser } from '../../model/item_user';
 import { LoginInfo } from '../../model/login_info';
-import { RecordReadError } from '../../model/read_error';
 import { platform } from '../../platform';
 import { launchableScheme } from '../../platform/schemes';
 import { ApiUrls, DB, Util } from '../../util/functions';
 import { FocusNode, TextController } from '../../util/shell/controllers';
-import { Dialogs } from '../../util/shell/dialog_state';
+import type { DialogHandle } from '../../util/shell/dialog_state';
 import { appNavigator } from '../../util/shell/navigation';
 import { ScreenState } from '../../util/shell/screen';
 import { PageProjectList } from '../page_project_list';
-import { clickAssign, findUserNameById, showSetUserDialog } from './assign_dialog';
+import { openAssignDialog } from './assign_dialog';
+import type { Board } from './board';
 import { ReportButtons } from './board_header';
-import { clickDoneProcess, clickEditTozihat, showDoneDialog } from './done_dialog';
-import { leadingListElements, prefixText } from './list_preview';
-import { changeStateProcess, clickBaygani, clickCancel, clickEdit, clickHeader } from './project_actions';
+import { openDoneDialog, trimNote } from './done_dialog';
+import { previewMinBytes, previewRecords } from './list_preview';
+import { clickBaygani, clickCancel, clickEdit, clickHeader } from './project_actions';
 import { headerFadeOf, ScrollController } from './scroll_controller';
 import { StepChain, stepView } from './step_chain';
-import { SubProcessDialog } from './sub_process_dialog';
-
-/** A real number from a JSON number or a text holding one; anything else is unreadable. */
-function strictReal(value: unknown): number {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) {
-    throw new RecordReadError('"dblVersion" is not a number');
-  }
-  return Number(text);
-}
-
-function textOf(value: unknown, key: string): string {
-  if (typeof value !== 'string') throw new RecordReadError(`"${key}" is not a text`);
-  return value;
-}
-
-/** Answers shorter than this are read whole as fast as a part of them could be. */
-const previewMinBytes = 256 * 1024;
-/** How far into the answer the first cards are looked for. */
-const previewMaxBytes = 512 * 1024;
-/** More than a tall screen's worth of cards. */
-const previewCards = 12;
-
-function listOf(value: unknown, key: string): unknown[] {
-  if (!Array.isArray(value)) throw new RecordReadError(`"${key}" is not a list`);
-  return value;
-}
+import { SubProcessDialogs } from './sub_process_dialog';
 
 /**
- * The board's data. The card, the step chain and the dialogs that act on steps and projects are
- * operations of this same state; the longer ones live in their own files and receive the state.
+ * The board's data and every operation on it: its own loads, and the taps on cards, step chains
+ * and dialogs, which the pieces forward here. The pieces only draw, from what `Board` shows them.
  */
-export class _PageMainState extends ScreenState {
+export class _PageMainState extends ScreenState implements Board {
   isSearching = false;
   readonly searchController = new TextController();
   readonly searchFocus = new FocusNode();
@@ -64,8 +42,8 @@ export class _PageMainState extends ScreenState {
   subProcessDialogRefresh: (() => void) | null = null;
   selectedUserId = -1;
   readonly userSearchController = new TextController();
-  /** Time of the last request the board accepted; the guard shared by every board request. */
-  lastRequestMillis = 0;
+  /** The one-second guard shared by every board request. */
+  readonly _requestGuard = new RequestGuard(1000);
   /** Time of the last exit hint, for the double-back window. */
   lastBackPressMillis = 0;
 
@@ -85,18 +63,28 @@ export class _PageMainState extends ScreenState {
    */
   readonly _scrollController = new ScrollController();
 
-  /** Redraws of the open sub-process dialogs, the newest last. */
-  private readonly _subProcessRedraws: (() => void)[] = [];
+  private readonly _subProcessDialogs = new SubProcessDialogs();
+
+  // The open step dialogs: an answer closes the dialog that asked, not whatever is on top (a back
+  // press during the request may already have closed it).
+  private _doneDialog: DialogHandle | null = null;
+  private _assignDialog: DialogHandle | null = null;
+
+  /** Time of the last request the board accepted. */
+  get lastRequestMillis(): number {
+    return this._requestGuard.lastMillis;
+  }
+
+  set lastRequestMillis(millis: number) {
+    this._requestGuard.lastMillis = millis;
+  }
 
   /**
    * The one-second guard: false (and nothing recorded) when the last accepted request is 999 ms
    * or less ago, a clock that went backwards included; otherwise records the time.
    */
   _passRequestGuard(): boolean {
-    const now = Util.nowMillis();
-    if (now - this.lastRequestMillis <= 999) return false;
-    this.lastRequestMillis = now;
-    return true;
+    return this._requestGuard.pass(Util.nowMillis());
   }
 
   /** Puts an answer's record in place of the old one; false when the position is gone. */
@@ -106,6 +94,12 @@ export class _PageMainState extends ScreenState {
     list[processIndex] = item;
     this.processList = list;
     return true;
+  }
+
+  /** Puts the record an action's answer carries in place; null when it is unreadable or its place gone. */
+  private _putInPlace(processIndex: number, read: Read<ItemProcess>): ItemProcess | null {
+    if (read.kind === 'unreadable' || !this._replaceProcess(processIndex, read.value)) return null;
+    return read.value;
   }
 
   constructor() {
@@ -142,14 +136,7 @@ export class _PageMainState extends ScreenState {
   /** Sends GetProcess unless the guard stops it; the promise settles once the answer is handled. */
   _loadProcess(search: string, state: number): Promise<void> {
     if (!this._passRequestGuard()) return Promise.resolve();
-    const fields = {
-      Id: this.loginInfo.idKargah,
-      Mobile: this.loginInfo.mobileUser,
-      Token: this.loginInfo.token,
-      Search: search,
-      State: String(state),
-      VersionApp: this.versionApp,
-    };
+    const fields = Requests.getProcess(this, { search, state });
     const load = ++this._loads;
     return Util.sendRequestToServer(fields, this.context, ApiUrls.urlInsertGetProcess, {
       onGetWarningCode: Util.standardWarningCodeHandler(this.context),
@@ -170,20 +157,13 @@ export class _PageMainState extends ScreenState {
     if (load !== this._loads || !this.context.mounted) return true;
     if (bytes < previewMinBytes) return false;
     if (this.scrollOffset !== 0) return true;
-    const text = prefixText(chunks, previewMaxBytes);
-    const elements = text === null ? null : leadingListElements(text, previewCards);
-    if (!elements || elements.length === 0) return true;
-    let records: ItemProcess[];
-    try {
-      records = elements.map((element) => ItemProcess.fromJson(element));
-    } catch {
-      // The whole answer will say what it says about that record.
-      return true;
+    const records = previewRecords(chunks);
+    if (records) {
+      this.setState(() => {
+        this.previewList = records;
+        this._previewLoad = load;
+      });
     }
-    this.setState(() => {
-      this.previewList = records;
-      this._previewLoad = load;
-    });
     return true;
   }
 
@@ -193,31 +173,17 @@ export class _PageMainState extends ScreenState {
   }
 
   private _applyProcessAnswer(answer: Record<string, unknown>, previewed: boolean): void {
-    const projects: ItemProcess[] = [];
-    const users: ItemUser[] = [];
-    try {
-      for (const element of listOf(answer.List, 'List')) projects.push(ItemProcess.fromJson(element));
-      for (const element of listOf(answer.Users, 'Users')) users.push(ItemUser.fromJson(element));
-      if (projects.length === 0) Util.showMessage(this.context, 'چیزی یافت نشد!');
-      const update = answer.Update;
-      if (typeof update !== 'object' || update === null || Array.isArray(update)) {
-        throw new RecordReadError('"Update" is not an object');
-      }
-      const offer = update as Record<string, unknown>;
-      const version = strictReal(offer.dblVersion);
-      const url = textOf(offer.strUrl, 'strUrl');
-      const message = Util.convertToFarsiNumbers(textOf(offer.strTozihat, 'strTozihat'));
-      if (version > 0) this._offerUpdate(message, url);
-    } catch {
-      // The lists keep what was read before the failure.
-      Util.showMessage(this.context, Texts.unreadable);
-    } finally {
-      this.setState(() => {
-        this.processList = projects;
-        this.userList = users;
-        if (previewed) this._dropPreview();
-      });
-    }
+    const read = Answers.getProcess(answer);
+    if (read.listsRead && read.projects.length === 0) Util.showMessage(this.context, 'چیزی یافت نشد!');
+    const offer = read.update;
+    if (offer === null) Util.showMessage(this.context, Texts.unreadable);
+    else if (offer.version > 0) this._offerUpdate(Util.convertToFarsiNumbers(offer.tozihat), offer.url);
+    // The lists keep what was read before a failure.
+    this.setState(() => {
+      this.processList = read.projects;
+      this.userList = read.users;
+      if (previewed) this._dropPreview();
+    });
   }
 
   private _offerUpdate(message: string, url: string): void {
@@ -326,60 +292,141 @@ export class _PageMainState extends ScreenState {
   }
 
   _showSubProcessDialog(processIndex: number, stepIndex: number): void {
-    let redraw: (() => void) | null = null;
-    const handle = Dialogs.open((close) =>
-      createElement(SubProcessDialog, {
-        board: this,
-        processIndex,
-        stepIndex,
-        close,
-        onDraw: (fn: () => void) => {
-          if (redraw === null) this._subProcessRedraws.push(fn);
-          else this._subProcessRedraws[this._subProcessRedraws.indexOf(redraw)] = fn;
-          redraw = fn;
-          this.subProcessDialogRefresh = this._redrawSubProcessDialogs;
-        },
-      }),
-    );
-    void handle.closed.then(() => {
-      const at = redraw === null ? -1 : this._subProcessRedraws.indexOf(redraw);
-      if (at !== -1) this._subProcessRedraws.splice(at, 1);
-      // A dialog still open beneath takes over, redrawn with what changed on top of it.
-      if (this._subProcessRedraws.length === 0) this.subProcessDialogRefresh = null;
-      else this._redrawSubProcessDialogs();
+    this._subProcessDialogs.open(this, processIndex, stepIndex, (refresh) => {
+      this.subProcessDialogRefresh = refresh;
     });
   }
 
-  private readonly _redrawSubProcessDialogs = (): void => {
-    for (const redraw of [...this._subProcessRedraws]) redraw();
-  };
-
   // Step dialogs.
   _showDoneDialog(processIndex: number, stepIndex: number): void {
-    showDoneDialog(this, processIndex, stepIndex);
+    const handle = openDoneDialog(this, processIndex, stepIndex);
+    if (!handle) return;
+    this._doneDialog = handle;
+    void handle.closed.then(() => {
+      if (this._doneDialog === handle) this._doneDialog = null;
+    });
   }
 
   _clickDoneProcess(processIndex: number, stepIndex: number, note: string): void {
-    clickDoneProcess(this, processIndex, stepIndex, note);
+    const step = this.processList[processIndex]?.arrStep[stepIndex];
+    if (!this._passRequestGuard()) return;
+    if (!step) {
+      Util.showMessage(this.context, Texts.unreadable);
+      return;
+    }
+    const dialog = this._doneDialog;
+    const fields = Requests.done(this, { stepId: step.id, tozihat: trimNote(note) });
+    void Util.sendRequestToServer(fields, this.context, ApiUrls.urlDoneStep, {
+      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    }).then((answer) =>
+      this._applyStepAnswer(processIndex, stepIndex, answer && Answers.done(answer), dialog, (s) => s.isDone),
+    );
   }
 
-  _clickEditTozihat(processIndex: number, stepIndex: number, note: string): Promise<boolean> {
-    return clickEditTozihat(this, processIndex, stepIndex, note);
+  async _clickEditTozihat(processIndex: number, stepIndex: number, note: string): Promise<boolean> {
+    const step = this.processList[processIndex]?.arrStep[stepIndex];
+    if (!this._passRequestGuard()) return false;
+    if (!step) {
+      Util.showMessage(this.context, Texts.unreadable);
+      return false;
+    }
+    const fields = Requests.editTozihat(this, { stepId: step.id, tozihat: note });
+    const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlEditTozihat, {
+      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    });
+    if (answer === null) return false;
+    if (!this._putInPlace(processIndex, Answers.editTozihat(answer))) {
+      Util.showMessage(this.context, Texts.unreadable);
+      return false;
+    }
+    void Util.playSound('successfully.mp3');
+    return true;
   }
 
   _showSetUserDialog(processIndex: number, stepIndex: number): void {
-    showSetUserDialog(this, processIndex, stepIndex);
+    if (!this.processList[processIndex]?.arrStep[stepIndex]) return;
+    this.selectedUserId = -1;
+    this.userSearchController.text = '';
+    const handle = openAssignDialog(this, processIndex, stepIndex);
+    if (!handle) return;
+    this._assignDialog = handle;
+    void handle.closed.then(() => {
+      // Only its own closing resets the pick.
+      if (this._assignDialog !== handle) return;
+      this._assignDialog = null;
+      this.selectedUserId = -1;
+      this.userSearchController.text = '';
+    });
+  }
+
+  _selectUser(id: number): void {
+    this.selectedUserId = id;
+  }
+
+  _setUserSearchText(text: string): void {
+    this.userSearchController.text = text;
   }
 
   _clickSetUserButton(processIndex: number, stepIndex: number, isRemove: boolean): void {
-    clickAssign(this, processIndex, stepIndex, isRemove);
+    if (!this._passRequestGuard()) return;
+    if (isRemove) this.selectedUserId = -1;
+    if (!isRemove && this.selectedUserId <= 0) {
+      Util.showMessage(this.context, 'لطفا یک کاربر انتخاب کنید');
+      return;
+    }
+    const step = this.processList[processIndex]?.arrStep[stepIndex];
+    if (!step) {
+      Util.showMessage(this.context, Texts.unreadable);
+      return;
+    }
+    const dialog = this._assignDialog;
+    const fields = Requests.setUserTask(this, { stepId: step.id, userId: this.selectedUserId });
+    void Util.sendRequestToServer(fields, this.context, ApiUrls.urlSetUserTask, {
+      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    }).then((answer) =>
+      this._applyStepAnswer(
+        processIndex,
+        stepIndex,
+        answer && Answers.setUserTask(answer),
+        dialog,
+        (s) => s.isAssigned,
+      ),
+    );
   }
 
   findUserNameById(id: number): string {
-    return findUserNameById(this, id);
+    return this.userList.find((u) => u.id === id)?.name ?? '';
   }
 
-  // Project actions.
+  /**
+   * Puts a step answer's project in place, plays the sound its step calls for (`succeeded`: the
+   * step is now done or assigned) and closes the dialog that asked; an answer that can't be applied
+   * is reported, and a record already put in place is shown all the same.
+   */
+  private _applyStepAnswer(
+    processIndex: number,
+    stepIndex: number,
+    read: Read<ItemProcess> | null,
+    dialog: DialogHandle | null,
+    succeeded: (step: ItemProjectSteps) => boolean,
+  ): void {
+    if (read === null) return;
+    const item = this._putInPlace(processIndex, read);
+    const newStep = item?.arrStep[stepIndex];
+    if (newStep) {
+      void Util.playSound(succeeded(newStep) ? 'successfully.mp3' : 'ebtal.mp3');
+      dialog?.close();
+    } else {
+      Util.showMessage(this.context, Texts.unreadable);
+    }
+    if (item) {
+      // An open sub-process dialog shows the new record too.
+      this.subProcessDialogRefresh?.();
+      this.setState();
+    }
+  }
+
+  // Project actions: the confirmations and the screens they open are drawn by project_actions.
   _clickCancel(processIndex: number): void {
     clickCancel(this, processIndex);
   }
@@ -388,8 +435,22 @@ export class _PageMainState extends ScreenState {
     clickBaygani(this, processIndex);
   }
 
+  /** Sends the new state and returns at once; the answer replaces the card's record in place. */
   _changeStateProcess(processIndex: number, newState: number): void {
-    changeStateProcess(this, processIndex, newState);
+    const item = this.processList[processIndex];
+    if (!item || !this._passRequestGuard()) return;
+    const fields = Requests.setState(this, { projectId: item.id, newState });
+    void Util.sendRequestToServer(fields, this.context, ApiUrls.urlSetState, {
+      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    }).then((answer) => {
+      if (!answer) return;
+      if (!this._putInPlace(processIndex, Answers.setState(answer))) {
+        Util.showMessage(this.context, Texts.unreadable);
+        return;
+      }
+      void Util.playSound(newState === 2 ? 'ebtal.mp3' : 'successfully.mp3');
+      this.setState();
+    });
   }
 
   _clickEdit(processIndex: number): void {

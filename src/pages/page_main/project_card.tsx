@@ -6,7 +6,7 @@ import { type Argb, argbToCss, Colors } from '../../theme/colors';
 import { Icon, TintedImage } from '../../ui/icon';
 import { WithTooltip } from '../../ui/tooltip';
 import { Util } from '../../util/functions';
-import type { _PageMainState } from './page_main_state';
+import type { Board } from './board';
 
 export function stripColor(state: number): Argb {
   switch (state) {
@@ -71,7 +71,7 @@ const Separator = () => <span className="card-separator" aria-hidden="true" />;
  * never changed, so an unchanged record draws nothing again.
  */
 export const ProjectCard = memo(function ProjectCard(props: {
-  board: _PageMainState;
+  board: Board;
   processIndex: number;
   item: ItemProcess;
   loginInfo: LoginInfo;

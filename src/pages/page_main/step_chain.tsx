@@ -6,7 +6,7 @@ import { type Argb, Colors } from '../../theme/colors';
 import { type FitResult, fitText, splitWords } from '../../ui/text_fit';
 import { fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from '../../ui/text_measure';
 import { useLongPress } from '../../ui/use_long_press';
-import type { _PageMainState } from './page_main_state';
+import type { Board } from './board';
 
 /** What a step box shows and allows, computed anew on every drawing. */
 export interface StepView {
@@ -147,7 +147,7 @@ function StepBox(props: { caption: string; width: number; height: number; view: 
  * sub-process dialog shows the latest record. Taps and long presses are handled once per chain.
  */
 export function StepChain(props: {
-  board: _PageMainState;
+  board: Board;
   processIndex: number;
   parent: number | null;
   item?: ItemProcess;
