@@ -1,17 +1,15 @@
-import { IonHeader, IonInput, IonToolbar } from '@ionic/react';
 import { mdiAccountCircle, mdiCellphone } from '@mdi/js';
-import type { ReactNode } from 'react';
 import { Requests } from '../contract/requests';
+import { RequestGuard } from '../lib/request_guard';
 import { Texts } from '../lib/texts';
 import { LoginInfo } from '../model/login_info';
-import { Icon } from '../ui/icon';
-import { ApiUrls, DB, PersianToEnglishNumberFormatter, Util } from '../util/functions';
+import { ApiUrls, DB, Util } from '../util/functions';
 import { FocusNode, TextController } from '../util/shell/controllers';
 import { appNavigator } from '../util/shell/navigation';
 import { ScreenState } from '../util/shell/screen';
 import { useScreenState } from '../util/shell/use_screen_state';
-import { MyWidgets } from '../util/widgets';
 import { PageVerify } from './page_verify';
+import { SignInBand, SignInBar, SignInField } from './signin_pieces';
 import './signin.css';
 
 export class _PageLoginState extends ScreenState {
@@ -21,8 +19,8 @@ export class _PageLoginState extends ScreenState {
   readonly mobileFocusNode = new FocusNode();
   versionApp = '';
   loginInfo = LoginInfo.getEmpty();
-  /** One GetVerifyCode at a time: a second tap before the overlay appears must not push twice. */
-  private _sending = false;
+  /** One GetVerifyCode at a time: a second tap before the overlay appears must not send twice. */
+  private readonly _guard = new RequestGuard(0);
 
   override initState(): void {
     void this._initialize();
@@ -47,7 +45,7 @@ export class _PageLoginState extends ScreenState {
   _onCodeSubmitted = (): void => this.mobileFocusNode.requestFocus();
 
   _goToNext = (): void => {
-    if (this._sending) return;
+    if (!this._guard.pass(Util.nowMillis())) return;
     const id = this.codeController.text.trim();
     if (id === '') {
       Util.showMessage(this.context, 'لطفا کد مجموعه را وارد کنید');
@@ -65,12 +63,9 @@ export class _PageLoginState extends ScreenState {
   };
 
   private async _sendVerifyCode(id: string, mobile: string): Promise<void> {
-    this._sending = true;
     const fields = Requests.getVerifyCode({ id, mobile, versionApp: this.versionApp });
-    const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlGetVerifyCode).finally(
-      () => {
-        this._sending = false;
-      },
+    const answer = await this._guard.hold(
+      Util.sendRequestToServer(fields, this.context, ApiUrls.urlGetVerifyCode),
     );
     if (answer === null) return;
     try {
@@ -87,85 +82,6 @@ export class _PageLoginState extends ScreenState {
       node.focuser = null;
     }
   }
-}
-
-/** The dark title bar of the sign-in screens: confirm button at the right end, then the app title. */
-export function SignInBar(props: { onConfirm: () => void; start?: ReactNode }) {
-  return (
-    <IonHeader className="ion-no-border signin-header">
-      <IonToolbar className="signin-toolbar">
-        {props.start}
-        <div className="signin-title-row" dir="rtl">
-          {MyWidgets.getCheckButton(props.onConfirm)}
-          <div className="signin-title">{Texts.appTitle}</div>
-        </div>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-/** The header band: the white logo at 60 % with a caption over its bottom right corner. */
-export function SignInBand(props: { caption: string }) {
-  return (
-    <div className="signin-band">
-      <img className="signin-band-logo" src="assets/logo/logo_png_white.png" alt="" />
-      <div className="signin-band-caption" dir="rtl">
-        {props.caption}
-      </div>
-    </div>
-  );
-}
-
-/** An outlined numeric field: right-to-left around it, the typed digits left to right. */
-export function SignInField(props: {
-  label: string;
-  icon: string;
-  controller: TextController;
-  focusNode: FocusNode;
-  onChange: (text: string) => void;
-  enterKeyHint: 'next' | 'send';
-  onSubmitted: () => void;
-  maxLength?: number;
-  className?: string;
-}) {
-  const { focusNode } = props;
-  return (
-    <div
-      className={`signin-field-box ${props.className ?? ''}`}
-      style={{ width: `min(${Util.getWidthInputFields()}px, 100% - 48px)` }}
-    >
-      <IonInput
-        ref={(el) => {
-          focusNode.element = el;
-          focusNode.focuser = el ? () => void el.setFocus() : null;
-        }}
-        className="signin-field outlined-field"
-        dir="rtl"
-        fill="outline"
-        labelPlacement="floating"
-        label={props.label}
-        type="text"
-        inputmode="numeric"
-        enterkeyhint={props.enterKeyHint}
-        autocomplete="off"
-        spellcheck={false}
-        counter={false}
-        maxlength={props.maxLength}
-        value={props.controller.text}
-        onInputCapture={(e) => PersianToEnglishNumberFormatter.apply(e.target)}
-        onIonInput={(e) => props.onChange(e.detail.value ?? '')}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-          e.preventDefault();
-          props.onSubmitted();
-        }}
-      >
-        <span slot="start" className="signin-field-icon">
-          <Icon path={props.icon} size={24} color="rgba(0, 0, 0, 0.54)" />
-        </span>
-      </IonInput>
-    </div>
-  );
 }
 
 /** Sign-in, first screen: organisation code and mobile number. */

@@ -3,6 +3,7 @@ import { mdiArrowLeft } from '@mdi/js';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Answers } from '../contract/answers';
 import { Requests } from '../contract/requests';
+import { RequestGuard } from '../lib/request_guard';
 import { Texts } from '../lib/texts';
 import type { ItemProcess } from '../model/item_process';
 import type { ItemProject } from '../model/item_project';
@@ -50,10 +51,20 @@ export class _PageProjectNewState extends ScreenState {
   maxYear = 1404;
   loginInfo: LoginInfo = LoginInfo.getEmpty();
   versionApp = '';
-  lastSendMillis = 0;
+  /** The save button's own one-second guard. */
+  readonly _sendGuard = new RequestGuard(1000);
 
   constructor(readonly props: PageProjectNewProps) {
     super();
+  }
+
+  /** Time of the last accepted press of the confirm button. */
+  get lastSendMillis(): number {
+    return this._sendGuard.lastMillis;
+  }
+
+  set lastSendMillis(millis: number) {
+    this._sendGuard.lastMillis = millis;
   }
 
   get isEdit(): boolean {
@@ -175,10 +186,8 @@ export class _PageProjectNewState extends ScreenState {
 
   /** The confirm button; settles once the answer, if any, has been applied. */
   readonly _sendData = async (): Promise<void> => {
-    const now = Util.nowMillis();
     // Recorded before the checks: a refused press also starts a new second.
-    if (now - this.lastSendMillis < 1000) return;
-    this.lastSendMillis = now;
+    if (!this._sendGuard.pass(Util.nowMillis())) return;
     const failed = this._check();
     if (failed) {
       Util.showMessage(this.context, failed.message);

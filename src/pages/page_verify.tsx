@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonCheckbox } from '@ionic/react';
 import { mdiAccountCircle, mdiArrowLeft } from '@mdi/js';
 import { Answers } from '../contract/answers';
 import { Requests } from '../contract/requests';
+import { RequestGuard } from '../lib/request_guard';
 import { Texts } from '../lib/texts';
 import { Icon } from '../ui/icon';
 import { ApiUrls, DB, Util } from '../util/functions';
@@ -10,7 +11,7 @@ import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
 import { ScreenState } from '../util/shell/screen';
 import { useScreenState } from '../util/shell/use_screen_state';
 import { PageMainScreen } from './lazy_screens';
-import { SignInBand, SignInBar, SignInField } from './page_login';
+import { SignInBand, SignInBar, SignInField } from './signin_pieces';
 import './signin.css';
 
 /** Warning code of GetToken that sends the user back to ask for a new SMS code. */
@@ -21,7 +22,8 @@ export class _PageVerifyState extends ScreenState {
   readonly codeFocusNode = new FocusNode();
   logoutFromOtherDevices = true;
   versionApp = '';
-  private _sending = false;
+  /** One GetToken at a time: a second tap before the overlay appears must not send twice. */
+  private readonly _guard = new RequestGuard(0);
 
   constructor(
     readonly id: string,
@@ -55,7 +57,7 @@ export class _PageVerifyState extends ScreenState {
   };
 
   _goToNext = (): void => {
-    if (this._sending) return;
+    if (!this._guard.pass(Util.nowMillis())) return;
     const verifyCode = this.codeController.text.trim();
     if (verifyCode === '') {
       Util.showMessage(this.context, 'لطفا کد پیامکی را وارد کنید');
@@ -66,7 +68,6 @@ export class _PageVerifyState extends ScreenState {
   };
 
   private async _sendVerifyCode(verifyCode: string): Promise<void> {
-    this._sending = true;
     const fields = Requests.getToken({
       id: this.id,
       mobile: this.mobile,
@@ -74,13 +75,12 @@ export class _PageVerifyState extends ScreenState {
       logoutFromOtherDevices: this.logoutFromOtherDevices,
       versionApp: this.versionApp,
     });
-    const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlGetToken, {
+    const request = Util.sendRequestToServer(fields, this.context, ApiUrls.urlGetToken, {
       onGetWarningCode: (code) => {
         if (code === backToLoginCode) this.goToBack();
       },
-    }).finally(() => {
-      this._sending = false;
     });
+    const answer = await this._guard.hold(request);
     if (answer === null) return;
     const info = Answers.getToken(answer, this.id, this.mobile);
     if (info.kind === 'unreadable') {
