@@ -4,7 +4,6 @@ import { convertToEnglishNumbers, convertToFarsiNumbers } from '../lib/digits';
 import { safeStringToDouble, safeStringToInt } from '../lib/parsing';
 import { Texts } from '../lib/texts';
 import { platform } from '../platform';
-import { ApiUrls } from './api_urls';
 import { type PartialAnswerListener, sendRequest } from './channel/channel';
 import { ConfirmDialog } from './shell/confirm_dialog';
 import { Dialogs } from './shell/dialog_state';
@@ -130,15 +129,11 @@ export const Util = {
     url: string,
     options: { onGetWarningCode?: (code: number) => void; onPartialAnswer?: PartialAnswerListener } = {},
   ): Promise<Record<string, unknown> | null> {
-    return sendRequest(
-      fields,
-      context,
-      url,
-      { showMessage: (text) => Util.showMessage(context, text) },
-      options.onGetWarningCode,
-      undefined,
-      options.onPartialAnswer,
-    );
+    return sendRequest(fields, context, url, {
+      showMessage: (text) => Util.showMessage(context, text),
+      onGetWarningCode: options.onGetWarningCode,
+      onPartialAnswer: options.onPartialAnswer,
+    });
   },
 
   /** Code 2 means the user must sign in again; other codes need nothing beyond the message. */
@@ -153,6 +148,3 @@ export const Util = {
     return Math.floor(platform().clock.now());
   },
 };
-
-/** Kept for callers that name the endpoint table through the façade. */
-export const Endpoints = ApiUrls;

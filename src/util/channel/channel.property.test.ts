@@ -38,14 +38,11 @@ async function exchange(answer: () => Promise<Response>, handler: boolean, timeo
   vi.stubGlobal('fetch', vi.fn(answer));
   const shown: string[] = [];
   const codes: number[] = [];
-  const result = await sendRequest(
-    { Id: '1' },
-    screen,
-    'https://service.test/x',
-    { showMessage: (t) => shown.push(t) },
-    handler ? (c) => codes.push(c) : undefined,
+  const result = await sendRequest({ Id: '1' }, screen, 'https://service.test/x', {
+    showMessage: (t) => shown.push(t),
+    onGetWarningCode: handler ? (c) => codes.push(c) : undefined,
     timeout,
-  );
+  });
   return { result, shown, codes };
 }
 
@@ -166,14 +163,10 @@ describe('any other status or a broken exchange', () => {
       }),
     );
     const shown: string[] = [];
-    const result = await sendRequest(
-      {},
-      screen,
-      'https://service.test/x',
-      { showMessage: (t) => shown.push(t) },
-      undefined,
-      100,
-    );
+    const result = await sendRequest({}, screen, 'https://service.test/x', {
+      showMessage: (t) => shown.push(t),
+      timeout: 100,
+    });
     expect(result).toBeNull();
     expect(shown).toEqual([noAnswer]);
     expect(Loading.isShown()).toBe(false);

@@ -82,10 +82,12 @@ async function run(
     { Id: '1', Mobile: '09120000000', Token: 't' },
     options.context ?? screen,
     `${base}/x`,
-    { showMessage: (text) => shown.push(text) },
-    options.handler ? (code) => codes.push(code) : undefined,
-    options.timeout,
-    options.onPartialAnswer,
+    {
+      showMessage: (text) => shown.push(text),
+      onGetWarningCode: options.handler ? (code) => codes.push(code) : undefined,
+      timeout: options.timeout,
+      onPartialAnswer: options.onPartialAnswer,
+    },
   );
   return { result, shown, codes };
 }

@@ -145,8 +145,13 @@ export function messagesFor(exchange: Exchange, hasHandler: boolean): string[] {
   }
 }
 
-export interface ChannelDeps {
+export interface ChannelOptions {
+  /** Where the exchange's messages are shown. */
   showMessage(text: string): void;
+  /** Receives the "Code" of a warning; its presence also makes a missing code a failure. */
+  onGetWarningCode?: (code: number) => void;
+  timeout?: number;
+  onPartialAnswer?: PartialAnswerListener;
 }
 
 /**
@@ -157,17 +162,15 @@ export async function sendRequest(
   fields: Record<string, string>,
   context: ScreenContext,
   url: string,
-  deps: ChannelDeps,
-  onGetWarningCode?: (code: number) => void,
-  timeout = requestTimeoutMillis,
-  onPartialAnswer?: PartialAnswerListener,
+  options: ChannelOptions,
 ): Promise<JsonObject | null> {
+  const { onGetWarningCode } = options;
   Loading.show(Texts.wait);
-  const response = await post(fields, url, timeout, onPartialAnswer);
+  const response = await post(fields, url, options.timeout ?? requestTimeoutMillis, options.onPartialAnswer);
   Loading.hide();
   const exchange = readAnswer(response, onGetWarningCode !== undefined);
   if (!context.mounted) return null;
-  for (const message of messagesFor(exchange, onGetWarningCode !== undefined)) deps.showMessage(message);
+  for (const message of messagesFor(exchange, onGetWarningCode !== undefined)) options.showMessage(message);
   if (exchange.kind === 'ok') return exchange.value;
   if (exchange.kind === 'warning' && onGetWarningCode && exchange.code !== null)
     onGetWarningCode(exchange.code);
