@@ -1,8 +1,26 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ItemProcess } from '../../model/item_process';
 import { LoginInfo } from '../../model/login_info';
-import { Colors } from '../../theme/colors';
-import { chainIndexes, stepView } from './step_chain';
+import { argbToCss, Colors } from '../../theme/colors';
+import { chainIndexes, type StepView, stepItemClass, stepView } from './step_chain';
+
+const stylesheet = readFileSync(new URL('./page_main.css', import.meta.url), 'utf8');
+const colourTable = readFileSync(new URL('../../theme/colors.css', import.meta.url), 'utf8');
+const variables = new Map([...colourTable.matchAll(/(--[\w-]+): ([^;]+);/g)].map((m) => [m[1], m[2]]));
+
+/** What a step box is painted in: its done-state class's rule, with the colour table's values put in. */
+function painted(view: StepView): { background?: string; color?: string } {
+  const state = stepItemClass(view, false)
+    .split(' ')
+    .find((c) => /^step-(todo|partly|done)$/.test(c));
+  const rule = new RegExp(`\\.${state} > \\.step-box \\{([^}]*)\\}`).exec(stylesheet)?.[1] ?? '';
+  const value = (property: string) =>
+    new RegExp(`(?:^|;)\\s*${property}: ([^;]+);`)
+      .exec(rule)?.[1]
+      .replace(/var\((--[\w-]+)\)/g, (_, name: string) => variables.get(name) ?? name);
+  return { background: value('background'), color: value('color') };
+}
 
 const login = (idUser: string, modir: '0' | '1') =>
   new LoginInfo('1', 'org', idUser, 'n', '0912', modir, '0', 't');
@@ -57,8 +75,10 @@ describe('how a step box is drawn', () => {
   ])('%s, step at %d: opacity %d', (_who, loginInfo, index, opacity, fill, white, hasSubSteps, assigned) => {
     const view = stepView(process, index, loginInfo);
     expect(view.opacity).toBe(opacity);
-    expect(view.fill).toBe(fill);
-    expect(view.captionColor).toBe(white ? Colors.white : Colors.stepCaptionNotDone);
+    expect(painted(view)).toEqual({
+      background: argbToCss(fill),
+      color: argbToCss(white ? Colors.white : Colors.stepCaptionNotDone),
+    });
     expect(view.hasSubSteps).toBe(hasSubSteps);
     expect(view.assigned).toBe(assigned);
   });
@@ -78,6 +98,9 @@ describe('how a step box is drawn', () => {
       ],
     });
     const view = stepView(p, 0, user);
-    expect([view.doneState, view.fill, view.captionColor]).toEqual([2, Colors.stepDone, Colors.white]);
+    expect([view.doneState, painted(view)]).toEqual([
+      2,
+      { background: argbToCss(Colors.stepDone), color: argbToCss(Colors.white) },
+    ]);
   });
 });

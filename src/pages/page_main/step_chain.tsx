@@ -2,7 +2,6 @@ import { mdiAccount, mdiArrowRight } from '@mdi/js';
 import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore } from 'react';
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
-import { type Argb, Colors } from '../../theme/colors';
 import { type FitResult, fitText, splitWords } from '../../ui/text_fit';
 import { fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from '../../ui/text_measure';
 import { useLongPress } from '../../ui/use_long_press';
@@ -14,9 +13,8 @@ export interface StepView {
   actionable: boolean;
   blocked: boolean;
   opacity: number;
-  fill: Argb;
+  /** Picks the box's fill and caption colour, through its class. */
   doneState: DoneState;
-  captionColor: Argb;
   assigned: boolean;
 }
 
@@ -35,9 +33,7 @@ export function stepView(process: ItemProcess, stepIndex: number, loginInfo: Log
     actionable,
     blocked,
     opacity: actionable && !blocked ? 1 : 0.5,
-    fill: process.getStepColor(n),
     doneState,
-    captionColor: doneState === 2 ? Colors.white : Colors.stepCaptionNotDone,
     assigned: step.idUserTask !== null,
   };
 }
@@ -115,7 +111,8 @@ function chainStyle(): CSSProperties {
 
 const fillClass: Record<DoneState, string> = { 0: 'step-todo', 1: 'step-partly', 2: 'step-done' };
 
-function stepItemClass(view: StepView, arrow: boolean): string {
+/** The classes of a step's item; page_main.css paints the fill and caption of each done state. */
+export function stepItemClass(view: StepView, arrow: boolean): string {
   let c = `step-box-wrap ${fillClass[view.doneState]}`;
   if (view.opacity < 1) c += ' step-dim';
   if (view.hasSubSteps) c += ' step-sub';
