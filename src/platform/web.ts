@@ -3,7 +3,8 @@ import { launchableScheme } from './schemes';
 import type { Platform } from './types';
 
 // The plugin's own web side, taken directly: the same entries in the browser's storage, without the
-// extra file the plugin would otherwise fetch before start-up can read the token.
+// extra file the plugin would otherwise fetch before start-up can read the token. The path is the
+// plugin's inner one, not its public API; web_store.test.ts fails if an update moves or changes it.
 const web = new PreferencesWeb();
 const preferences = {
   async get(key: string) {
