@@ -76,10 +76,14 @@ export const test = base.extend<{ service: Service; phone: Phone; app: Page }, {
       bringBack: async () => {
         await shell(`am start -W -n ${activity}`);
       },
-      diallers: async () =>
-        resolvingPackages(
-          await shell('cmd package query-activities --brief -a android.intent.action.VIEW -d tel:1'),
-        ),
+      // The brief form is newer; older versions answer it with an error, then the full form serves.
+      diallers: async () => {
+        const intent = '-a android.intent.action.VIEW -d tel:1';
+        const brief = resolvingPackages(await shell(`cmd package query-activities --brief ${intent}`));
+        return brief.length > 0
+          ? brief
+          : resolvingPackages(await shell(`cmd package query-activities ${intent}`));
+      },
       webViewBounds: async () => {
         // uiautomator waits for an idle screen and gives up on a busy one; a few tries.
         for (let attempt = 0; attempt < 5; attempt++) {

@@ -65,6 +65,11 @@ describe("the device's reports", () => {
     const query =
       '2 activities found:\n  Activity #0:\n    com.android.dialer/.main.impl.MainActivity\n    com.other.dial/.Dial\n';
     expect(resolvingPackages(query)).toEqual(['com.android.dialer', 'com.other.dial']);
+    expect(
+      resolvingPackages(
+        '  ActivityInfo:\n    name=com.android.dialer.Main\n    packageName=com.android.dialer\n',
+      ),
+    ).toEqual(['com.android.dialer']);
     expect(resolvingPackages('No activities found')).toEqual([]);
   });
 

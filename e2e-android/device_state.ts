@@ -20,10 +20,14 @@ export function holdsDiallerIntent(activities: string): boolean {
   return /\{[^{}]*act=android\.intent\.action\.(?:VIEW|DIAL)\b[^{}]*\bdat=tel:[^{}]*\}/.test(activities);
 }
 
-/** The packages `cmd package query-activities --brief` names, one component a line. */
+/**
+ * The packages `cmd package query-activities` names: one component a line in its brief form,
+ * `packageName=` fields in its full form.
+ */
 export function resolvingPackages(query: string): string[] {
-  const packages = [...query.matchAll(/^\s*([A-Za-z][\w.]*)\/[\w.$]+\s*$/gm)].map((m) => m[1]);
-  return [...new Set(packages)];
+  const components = [...query.matchAll(/^\s*([A-Za-z][\w.]*)\/[\w.$]+\s*$/gm)].map((m) => m[1]);
+  const fields = [...query.matchAll(/\bpackageName=([A-Za-z][\w.]*)/g)].map((m) => m[1]);
+  return [...new Set([...components, ...fields])];
 }
 
 /**
