@@ -102,7 +102,14 @@ export const test = base.extend<{ service: Service; phone: Phone; app: Page }, {
     await phone.shell(`am force-stop ${appPackage}`);
     await phone.shell(`pm clear ${appPackage}`);
     await phone.shell(`am start -W -n ${activity}`);
-    const webView = await phone.device.webView({ pkg: appPackage }, { timeout: 60_000 });
+    // The web view of this start, not one of the process just stopped that is still listed.
+    const pid = Number((await phone.shell(`pidof ${appPackage}`)).trim());
+    let webView = phone.device.webViews().find((w) => w.pid() === pid);
+    for (let waited = 0; !webView && waited < 60_000; waited += 250) {
+      await new Promise((r) => setTimeout(r, 250));
+      webView = phone.device.webViews().find((w) => w.pid() === pid);
+    }
+    if (!webView) throw new Error(`no debuggable web view in process ${pid} of ${appPackage}`);
     const page = await webView.page();
     await expect(page.locator('.nav-route').first()).toBeAttached({ timeout: 30_000 });
     await use(page);
