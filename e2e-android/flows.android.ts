@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { cardByName, projectCards, stepBox } from '../e2e/board_helpers';
-import { topRoute } from '../e2e/fixtures';
-import { signIn } from '../e2e/signin_helpers';
+import { type Service, topRoute } from '../e2e/fixtures';
+import { onTop, signIn } from '../e2e/signin_helpers';
 import { appPackage, expect, type Phone, test } from './device';
 import { holdsDiallerIntent, onScreen, overlaps, systemBarFrames } from './device_state';
 
@@ -14,8 +14,10 @@ const EXIT_HINT = 'برای خروج ۲ بار بازگشت بزنید';
 const ours = (component: string | null) => component?.startsWith(`${appPackage}/`) ?? false;
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-async function board(app: Page, service: Parameters<typeof signIn>[1]): Promise<void> {
+async function board(app: Page, service: Service): Promise<void> {
   await signIn(app, service, service.demo.managerMobile);
+  // The code field's keyboard must be down, or the system's back would only close it.
+  await app.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect(projectCards(app).first()).toBeVisible();
   await expect(app.locator('.loading-mask')).toHaveCount(0);
 }
@@ -145,7 +147,7 @@ test('title bars and the floating button are clear of the system bars and the di
         expect(overlaps(shown, bar), `${selector} against ${JSON.stringify(bar)}`).toBe(false);
     });
   };
-  await expect(app.locator('.signin-toolbar').first()).toBeVisible();
+  await onTop(app, '/PageLogin');
   await clear(['.nav-route:not([data-removed]) .signin-toolbar']);
   await board(app, service);
   await clear(['.board-title-bar', 'ion-fab-button']);
