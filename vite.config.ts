@@ -1,22 +1,11 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { serviceOrigin } from './scripts/service_address.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-
-const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The service's origin for connect-src; a release build refuses plain http beyond loopback. */
-function serviceOrigin(base: string | undefined, release: boolean): string | null {
-  if (!base) return null;
-  const url = new URL(base);
-  if (release && url.protocol === 'http:' && !loopback.has(url.hostname)) {
-    throw new Error(`VITE_SERVICE_BASE must be https for a release build (got ${base})`);
-  }
-  return url.origin;
-}
 
 /** Scripts only from the app itself, connections only to the service. Dev needs Vite's own scripts. */
 function contentSecurityPolicy(origin: string | null): Plugin {
@@ -49,7 +38,7 @@ function contentSecurityPolicy(origin: string | null): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const origin = serviceOrigin(env.VITE_SERVICE_BASE, command === 'build' && mode === 'production');
+  const origin = serviceOrigin(env.VITE_SERVICE_BASE, { devServer: command === 'serve', mode });
   return {
     plugins: [react(), contentSecurityPolicy(origin)],
     base: './',

@@ -71,12 +71,19 @@ test.describe('the release build', () => {
   test('refuses a plain-http service beyond loopback, and lets connections reach only the service', async () => {
     test.setTimeout(120_000);
     const out = mkdtempSync(join(tmpdir(), 'vexa-release-'));
-    const build = (base: string) =>
-      promisify(execFile)('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-        env: { ...process.env, VITE_SERVICE_BASE: base },
-      });
+    const build = (base: string, mode = 'production') =>
+      promisify(execFile)(
+        'npx',
+        ['vite', 'build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+        { env: { ...process.env, VITE_SERVICE_BASE: base } },
+      );
     try {
-      await expect(build('http://service.example.org')).rejects.toThrow(/must be https/);
+      // Whatever the mode: only the dev server may use plain http beyond loopback.
+      for (const mode of ['production', 'staging', 'development']) {
+        await expect(build('http://service.example.org', mode)).rejects.toThrow(
+          `VITE_SERVICE_BASE must be https for a build (got http://service.example.org in mode "${mode}")`,
+        );
+      }
       await build('https://service.example.org/base/');
       const html = readFileSync(join(out, 'index.html'), 'utf8');
       expect(html).toMatch(/connect-src 'self' https:\/\/service\.example\.org;/);

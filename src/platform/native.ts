@@ -60,7 +60,8 @@ export const nativePlatform: Platform = {
     },
     installBackButton() {
       // A listener turns off the shell's own back handling; the shell then fires the document's
-      // `backbutton` event, which the toolkit dispatches to overlays and screens.
+      // `backbutton` event, which the toolkit dispatches to overlays and screens. It does nothing
+      // itself: only the navigator, after every overlay, may leave the app.
       void App.addListener('backButton', () => undefined);
     },
   },

@@ -93,6 +93,12 @@ describe.each(LAUNCHERS)('addresses from the service, %s launcher', (_name, laun
     '0912/../../x',
     'abc',
     '%E0%A4%A',
+    '*#06#',
+    '**21*09121234567%23',
+    '0912,,,1234#',
+    '0912%2A1',
+    '0912p1234',
+    '0912w1234',
   ])('the phone number %j is not dialled, and says so', async (phone) => {
     use(launcher);
     await Util.call(screen, phone);
@@ -100,7 +106,7 @@ describe.each(LAUNCHERS)('addresses from the service, %s launcher', (_name, laun
     expect(Toasts.current()).toEqual(['امکان باز کردن شماره گیر وجود ندارد.']);
   });
 
-  it.each(['09121234567', '+98 912 123 4567', '021-88776655'])(
+  it.each(['09121234567', '+98 912-123 4567', '021-88776655', '(021) 8877.6655', '۰۹۱۲۱۲۳۴۵۶۷'])(
     'the phone number %j is dialled',
     async (phone) => {
       use(launcher);
@@ -124,20 +130,27 @@ describe.each(LAUNCHERS)('addresses from the service, %s launcher', (_name, laun
       'HTTPS:',
       ' tel:',
     );
+    const dialChars = fc.constantFrom(...'0123456789۰۹+ -.()*#,;pw%23'.split(''));
     const address = fc.oneof(
       fc.string(),
       fc.tuple(scheme, fc.constantFrom('', '//', '///'), fc.string()).map((p) => p.join('')),
     );
     await fc.assert(
-      fc.asyncProperty(address, fc.string(), async (link, phone) => {
-        await Util.openExternal(link);
-        await Util.call(screen, phone);
-        for (const url of openedBy()) {
-          const protocol = new URL(url).protocol;
-          expect(['http:', 'https:', 'tel:']).toContain(protocol);
-          if (protocol !== 'tel:') expect(new URL(url).hostname).not.toBe('');
-        }
-      }),
+      fc.asyncProperty(
+        address,
+        fc.oneof(fc.string(), fc.string({ unit: dialChars })),
+        async (link, phone) => {
+          await Util.openExternal(link);
+          await Util.call(screen, phone);
+          for (const url of openedBy()) {
+            const protocol = new URL(url).protocol;
+            expect(['http:', 'https:', 'tel:']).toContain(protocol);
+            if (protocol !== 'tel:') expect(new URL(url).hostname).not.toBe('');
+            // A dialled address is a number: nothing the dialler would run as a code or a pause.
+            else expect(decodeURIComponent(url.slice(4))).not.toMatch(/[*#,;pw]/i);
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });

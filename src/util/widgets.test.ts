@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLinkOf } from '../contract/answers';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { webPlatform } from '../platform/web';
 import { setServiceBase } from './api_urls';
 import { DB } from './functions';
 import { appNavigator } from './shell/navigation';
@@ -102,6 +103,31 @@ describe('update check', () => {
     expect(Toasts.current()).toEqual(['نسخه شما به روز است']);
     expect(appNavigator.top()?.route.name).toBe('/PageMain');
     expect(await DB.isLogin()).toBe(true);
+  });
+});
+
+describe('a dialler link in an update answer', () => {
+  let windowOpened: string[];
+  beforeEach(() => {
+    // The browser's own launcher, whose rule for dialler addresses the shell's launcher shares.
+    windowOpened = [];
+    fake.launcher = webPlatform.launcher;
+    vi.stubGlobal('window', { open: (url: string) => windowOpened.push(url) });
+  });
+
+  it.each(['tel:*#06#', 'tel:**21*09121234567%23', 'tel:0912,,,1234#', 'tel:javascript:alert(1)'])(
+    '%j is an address the launcher cannot open: nothing shown, nothing opened',
+    async (link) => {
+      await checkFromBoard({ link });
+      expect(windowOpened).toEqual([]);
+      expect(Toasts.current()).toEqual([]);
+    },
+  );
+
+  it('a number goes to the dialler unchanged', async () => {
+    await checkFromBoard({ link: 'tel:+98 912-123 4567' });
+    expect(windowOpened).toEqual(['tel:+98 912-123 4567']);
+    expect(Toasts.current()).toEqual([]);
   });
 });
 
