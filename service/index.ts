@@ -2,9 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { checkToken, getToken, getVerifyCode } from './auth.ts';
 import type { Ctx, Handler } from './context.ts';
@@ -14,6 +15,7 @@ import { parseForm } from './form.ts';
 import { type Form, parseVersion, Refusal } from './input.ts';
 import { checkUpdateApp, getFields, getList, getProcess, insertEdit, setState } from './projects.ts';
 import { DEMO, seedDemo, seedLarge } from './seed.ts';
+import { serveApp } from './serving.ts';
 import { done, editTozihat, setUserTask } from './steps.ts';
 import { T } from './texts.ts';
 
@@ -162,6 +164,9 @@ export async function startService(
     }
   });
   installEnvelope(app);
+  // Answers and app files alike; zlib works off the main thread, so a large answer compresses while
+  // other requests run. Request bodies are never compressed by the app, so none is inflated.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) =>
@@ -175,7 +180,7 @@ export async function startService(
     if (typeof origin === 'string' && NATIVE_ORIGINS.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
     }
-    reply.header('Vary', 'Origin');
+    reply.header('Vary', 'Origin, accept-encoding');
     reply.headers(headers);
   });
 
@@ -184,7 +189,9 @@ export async function startService(
     const rateLimit = limited && limit ? { max: limit.max, timeWindow: limit.windowMs } : undefined;
     app.post(path, { config: rateLimit ? { rateLimit } : {} }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return answer(run, req.body);
+      const result = answer(run, req.body);
+      if (result instanceof Readable) reply.type('application/json; charset=utf-8');
+      return result;
     });
   };
   api(PATHS.getVerifyCode, (form) => getVerifyCode(ctx, form), true);
@@ -203,9 +210,7 @@ export async function startService(
   });
 
   const staticDir = opts.staticDir === undefined ? join(REPO_ROOT, 'dist') : opts.staticDir;
-  if (staticDir !== null && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), index: 'index.html' });
-  }
+  if (staticDir !== null && existsSync(staticDir)) await serveApp(app, staticDir);
 
   let address: string;
   try {
