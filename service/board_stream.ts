@@ -6,9 +6,11 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './db.ts';
 import { projectLoader } from './records.ts';
 
-/** Projects read per query, and the time one part may take before the loop gets its turn. */
-const BATCH = 10;
-const SLICE_MS = 4;
+/** Projects read per query, and the time one part may take before the loop gets its turn. Measured with
+ * `npm run soak`: parts of 4 ms doubled the small requests' wait and, holding bigger strings, made the
+ * collector's pauses ten times longer; 1 ms cut the wait by a third more but slowed the large answers. */
+const BATCH = 5;
+const SLICE_MS = 2;
 
 /**
  * `{"List": [...], ...rest}` with the projects of `ids` in that order, each as it stands when its part is

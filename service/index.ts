@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
@@ -165,8 +166,15 @@ export async function startService(
   });
   installEnvelope(app);
   // Answers and app files alike; zlib works off the main thread, so a large answer compresses while
-  // other requests run. Request bodies are never compressed by the app, so none is inflated.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // other requests run. Brotli 5: a fifth smaller than the plugin's 4 on a board answer, for about a
+  // tenth more time. Request bodies are never compressed by the app, so none is inflated.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+    },
+    globalDecompression: false,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) =>
