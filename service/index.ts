@@ -51,7 +51,7 @@ export interface ServiceOptions {
   behindTls?: boolean;
   /** The proxy's addresses (Fastify's `trustProxy`), so that the rate limit counts the clients behind it. */
   trustProxy?: string;
-  /** The clock of the sign-in rules and the dates; tests move it. */
+  /** The clock of the codes, their limits and the dates (not of the per-address limit); tests move it. */
   now?: () => number;
 }
 
