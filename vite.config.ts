@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 import { serviceOrigin } from './scripts/service_address.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -40,7 +41,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const origin = serviceOrigin(env.VITE_SERVICE_BASE, { devServer: command === 'serve', mode });
   return {
-    plugins: [react(), contentSecurityPolicy(origin)],
+    plugins: [react(), contentSecurityPolicy(origin), precompress()],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

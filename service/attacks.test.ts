@@ -352,7 +352,8 @@ describe('replayed tokens', () => {
 
 describe('guessing SMS codes', () => {
   it('many wrong codes sent at once still count against the five attempts', async () => {
-    const s = await startTestService();
+    // More than one address's allowance at once: the per-account count is what is tried here.
+    const s = await startTestService({ signInRateLimit: null });
     const mobile = s.demo.userMobile;
     await s.requestCode(mobile);
     const right = s.lastCode(mobile);
@@ -365,13 +366,15 @@ describe('guessing SMS codes', () => {
     expect(await s.getToken(mobile, right)).toMatchObject({ Code: 1 });
   });
 
-  it('an exhausted code cannot be renewed within the resend delay, so guesses stay at five a minute', async () => {
+  it('an exhausted code cannot be renewed within the resend delay, which has doubled', async () => {
     const s = await startTestService();
     const mobile = s.demo.userMobile;
     await s.requestCode(mobile);
     const right = s.lastCode(mobile);
     for (let i = 0; i < 5; i += 1) await s.getToken(mobile, right === '999999' ? '000000' : '999999');
-    expect((await s.requestCode(mobile)).Warning).toMatch(/ثانیه دیگر دوباره تلاش کنید$/);
+    expect((await s.requestCode(mobile)).Warning).toBe(
+      'به دلیل کدهای اشتباه پیاپی، کد تازه را ۲ دقیقه دیگر درخواست کنید',
+    );
     expect(s.sms).toHaveLength(1);
     expect(await s.getToken(mobile, right)).toMatchObject({ Code: 1 });
   });

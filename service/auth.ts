@@ -1,10 +1,10 @@
 // Sign-in (GetVerifyCode, GetToken) and the token check of every other endpoint.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Caller, Ctx } from './context.ts';
+import { codeWaitMs, isLocked, recordFailure, resetWaits, TRIES_PER_CODE } from './guessing.ts';
 import { type Form, oneOf, Refusal, text } from './input.ts';
 import { T } from './texts.ts';
 
-const MAX_ATTEMPTS = 5;
 const SESSION_ENDED = 2;
 const BACK_TO_LOGIN = 1;
 
@@ -50,15 +50,23 @@ function findUser(ctx: Ctx, form: Form, code?: number): UserRow {
   return user;
 }
 
+/** The refusal for a code asked for too soon: in seconds for the usual wait, in minutes once wrong
+ * guesses have made it grow. */
+function waitRefusal(ctx: Ctx, waitMs: number, leftMs: number): Refusal {
+  if (waitMs <= ctx.resendDelayMs) return new Refusal(T.waitForCode(Math.ceil(leftMs / 1000)));
+  return new Refusal(T.waitAfterFailures(Math.ceil(leftMs / 60_000)));
+}
+
 export function getVerifyCode(ctx: Ctx, form: Form): object {
   const user = findUser(ctx, form);
+  // No SMS is sent for an account whose guesses are used up: its code could not be tried anyway.
+  if (isLocked(ctx, user.id)) throw new Refusal(T.accountLocked);
   const now = ctx.now();
   const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE user_id = ?').get(user.id) as
     | { sent_at: number }
     | undefined;
-  if (last && now - last.sent_at < ctx.resendDelayMs) {
-    throw new Refusal(T.waitForCode(Math.ceil((ctx.resendDelayMs - (now - last.sent_at)) / 1000)));
-  }
+  const wait = codeWaitMs(ctx, user.id);
+  if (last && now - last.sent_at < wait) throw waitRefusal(ctx, wait, wait - (now - last.sent_at));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(
@@ -81,20 +89,27 @@ export function getToken(ctx: Ctx, form: Form): object {
     .prepare('SELECT code_hash, sent_at, expires_at, attempts, used FROM sms_codes WHERE user_id = ?')
     .get(user.id) as CodeRow | undefined;
   const now = ctx.now();
+  if (isLocked(ctx, user.id)) throw new Refusal(T.accountLocked, BACK_TO_LOGIN);
   if (!row) throw new Refusal(T.noCode, BACK_TO_LOGIN);
   if (row.used) throw new Refusal(T.codeUsed, BACK_TO_LOGIN);
   if (now >= row.expires_at) throw new Refusal(T.codeExpired, BACK_TO_LOGIN);
-  if (row.attempts >= MAX_ATTEMPTS) throw new Refusal(T.codeExhausted, BACK_TO_LOGIN);
+  if (row.attempts >= TRIES_PER_CODE) throw new Refusal(T.codeExhausted, BACK_TO_LOGIN);
   if (!sameHash(row.code_hash, codeHash(ctx, user.id, verifyCode))) {
     const attempts = row.attempts + 1;
-    ctx.db.prepare('UPDATE sms_codes SET attempts = ? WHERE user_id = ?').run(attempts, user.id);
-    if (attempts >= MAX_ATTEMPTS) throw new Refusal(T.codeExhausted, BACK_TO_LOGIN);
+    const voided = attempts >= TRIES_PER_CODE;
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE sms_codes SET attempts = ? WHERE user_id = ?').run(attempts, user.id);
+      recordFailure(ctx, user.id, voided);
+    })();
+    if (isLocked(ctx, user.id)) throw new Refusal(T.accountLocked, BACK_TO_LOGIN);
+    if (voided) throw new Refusal(T.codeExhausted, BACK_TO_LOGIN);
     throw new Refusal(T.wrongCode);
   }
   const token = randomBytes(32).toString('base64url');
   const tokenHash = sha256(token);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE user_id = ?').run(user.id);
+    resetWaits(ctx.db, user.id);
     if (logoutOthers) ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
     ctx.db
       .prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')

@@ -29,6 +29,18 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   attempts INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
+-- Every wrong SMS code, kept 30 days: the per-account limit counts them whatever code or client they hit.
+CREATE TABLE IF NOT EXISTS code_failures (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_failures_user ON code_failures (user_id, at);
+-- Codes used up by wrong guesses since the last sign-in: each one doubles the wait for the next code.
+CREATE TABLE IF NOT EXISTS code_backoff (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  exhausted INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS tokens (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

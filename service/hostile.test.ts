@@ -261,11 +261,11 @@ describe('transport-level refusals carry no stack', () => {
     const res = await fetch(s.url + PATHS.getVerifyCode, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'Id=%E0%A4%A&Mobile=%ZZ',
+      body: 'Id=1001&Mobile=%ZZ',
     });
     expect(res.status).toBe(200);
     const text = await res.text();
     noStack(text);
-    expect(JSON.parse(text).Warning).toBeTypeOf('string');
+    expect(JSON.parse(text)).toEqual({ Warning: 'موبایل را به درستی وارد کنید', Code: 0 });
   });
 });

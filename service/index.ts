@@ -2,17 +2,22 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
 import { endpointPaths as PATHS } from '../src/contract/paths.ts';
 import { checkToken, getToken, getVerifyCode } from './auth.ts';
 import type { Ctx, Handler } from './context.ts';
 import { isEmpty, openDb } from './db.ts';
+import { clientErrorHandler, installEnvelope, securityHeaders } from './envelope.ts';
+import { parseForm } from './form.ts';
 import { type Form, parseVersion, Refusal } from './input.ts';
 import { checkUpdateApp, getFields, getList, getProcess, insertEdit, setState } from './projects.ts';
 import { DEMO, seedDemo, seedLarge } from './seed.ts';
+import { serveApp } from './serving.ts';
 import { done, editTozihat, setUserTask } from './steps.ts';
 import { T } from './texts.ts';
 
@@ -38,6 +43,17 @@ export interface ServiceOptions {
   /** Defaults 120000 and 60000; tests shorten them. */
   smsTtlMs?: number;
   resendDelayMs?: number;
+  /** A request must have arrived whole within this (default 30000, the app's own limit). */
+  requestTimeoutMs?: number;
+  /** GetVerifyCode and GetToken each take at most `max` requests per address in `windowMs`
+   * (default 20 a minute); null for none. */
+  signInRateLimit?: { max: number; windowMs: number } | null;
+  /** Behind a TLS proxy: answers carry Strict-Transport-Security. */
+  behindTls?: boolean;
+  /** The proxy's addresses (Fastify's `trustProxy`), so that the rate limit counts the clients behind it. */
+  trustProxy?: string;
+  /** The clock of the codes, their limits and the dates (not of the per-address limit); tests move it. */
+  now?: () => number;
 }
 
 export interface DemoAccounts {
@@ -79,6 +95,9 @@ function answer(run: (form: Form) => object, body: unknown): object {
   }
 }
 
+// Node checks request deadlines on this beat; a short limit in tests needs a short beat.
+const checkingInterval = (limitMs: number) => Math.max(10, Math.min(1000, Math.floor(limitMs / 4)));
+
 export async function startService(
   opts: ServiceOptions = {},
 ): Promise<{ url: string; close(): Promise<void>; demo: DemoAccounts }> {
@@ -100,7 +119,7 @@ export async function startService(
           `[SMS] ${mobile}: verification code ${code} (valid ${Math.round(ctx.smsTtlMs / 1000)} s)`,
         );
       }),
-    now: Date.now,
+    now: opts.now ?? Date.now,
   };
   const seed = opts.seed ?? 'demo';
   if (seed !== 'none' && isEmpty(db)) {
@@ -109,46 +128,71 @@ export async function startService(
   }
 
   // No logger: nothing the service writes may carry a token, a code or a hash.
-  // A slow client can't hold a connection open for long (the app gives up after 30 s anyway).
+  const requestTimeoutMs = opts.requestTimeoutMs ?? 30_000;
+  const behindTls = opts.behindTls ?? false;
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    requestTimeout: 30_000,
+    // A slow client can't hold a connection open for long (the app gives up after 30 s anyway).
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(requestTimeoutMs),
+    },
+    clientErrorHandler: clientErrorHandler(behindTls),
+    trustProxy: opts.trustProxy ?? false,
     // close() must not wait for a browser's idle keep-alive connections.
     forceCloseConnections: true,
   });
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  installEnvelope(app);
+  // Answers and app files alike; zlib works off the main thread, so a large answer compresses while
+  // other requests run. Brotli 5: a fifth smaller than the plugin's 4 on a board answer, for about a
+  // tenth more time. Request bodies are never compressed by the app, so none is inflated.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+    },
+    globalDecompression: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      // Status 200 in the envelope, so that the app shows the text.
+      new Refusal(T.tooManyFromAddress(Math.max(1, Math.ceil(context.ttl / 1000)))),
+  });
 
+  const headers = securityHeaders(behindTls);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && NATIVE_ORIGINS.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
     }
-    reply.header('Vary', 'Origin');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Vary', 'Origin, accept-encoding');
+    reply.headers(headers);
   });
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error(`service error: ${err.message}`);
-    const warning = status === 413 ? T.tooLarge : status === 500 ? T.internal : T.badRequest;
-    reply.status(status).header('Cache-Control', 'no-store').send({ Warning: warning, Code: 0 });
-  });
-  // Unknown paths (and a GET on an endpoint) answer in the same envelope as every other refusal.
-  app.setNotFoundHandler((_req, reply) => {
-    reply.status(404).header('Cache-Control', 'no-store').send({ Warning: T.notFound, Code: 0 });
-  });
-
-  const api = (path: string, run: (form: Form) => object) => {
-    app.post(path, async (req, reply) => {
+  const limit = opts.signInRateLimit === undefined ? { max: 20, windowMs: 60_000 } : opts.signInRateLimit;
+  const api = (path: string, run: (form: Form) => object, limited = false) => {
+    const rateLimit = limited && limit ? { max: limit.max, timeWindow: limit.windowMs } : undefined;
+    app.post(path, { config: rateLimit ? { rateLimit } : {} }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return answer(run, req.body);
+      const result = answer(run, req.body);
+      if (result instanceof Readable) reply.type('application/json; charset=utf-8');
+      return result;
     });
   };
-  api(PATHS.getVerifyCode, (form) => getVerifyCode(ctx, form));
-  api(PATHS.getToken, (form) => getToken(ctx, form));
+  api(PATHS.getVerifyCode, (form) => getVerifyCode(ctx, form), true);
+  api(PATHS.getToken, (form) => getToken(ctx, form), true);
   for (const [path, handler] of SIGNED_IN) api(path, (form) => handler(ctx, form, checkToken(ctx, form)));
 
   app.options('/Murelo/*', async (req, reply) => {
@@ -163,9 +207,7 @@ export async function startService(
   });
 
   const staticDir = opts.staticDir === undefined ? join(REPO_ROOT, 'dist') : opts.staticDir;
-  if (staticDir !== null && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), index: 'index.html' });
-  }
+  if (staticDir !== null && existsSync(staticDir)) await serveApp(app, staticDir);
 
   let address: string;
   try {

@@ -1,11 +1,13 @@
 // Reading form fields: every value must be one text; anything else is a refusal, never an exception.
 import { LABELS, T } from './texts.ts';
 
-/** A refusal: answered as {"Warning": text} plus "Code" when there is one. */
+/** A refusal: answered as {"Warning": text, "Code": code ?? 0}, with status 200 unless the request
+ * itself is malformed (a status only a client other than the app can provoke). */
 export class Refusal extends Error {
   constructor(
     readonly warning: string,
     readonly code?: number,
+    readonly status = 200,
   ) {
     super(warning);
   }

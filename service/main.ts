@@ -1,5 +1,6 @@
 // `npm start`: the stand-in service on a database file, serving the built app beside the API.
-// Settings: HOST (127.0.0.1), PORT (8080), DB (data/vexa.db), LATEST_VERSION, UPDATE_LINK.
+// Settings: HOST (127.0.0.1), PORT (8080), DB (data/vexa.db), LATEST_VERSION, UPDATE_LINK, and behind a
+// TLS proxy BEHIND_TLS=1 (answers ask browsers to keep to https) and TRUST_PROXY (the proxy's address).
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,8 @@ const service = await startService({
   seed: 'demo',
   latestVersion: process.env.LATEST_VERSION || undefined,
   updateLink: process.env.UPDATE_LINK || undefined,
+  behindTls: process.env.BEHIND_TLS === '1',
+  trustProxy: process.env.TRUST_PROXY || undefined,
 });
 
 const { demo } = service;

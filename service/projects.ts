@@ -1,6 +1,7 @@
 // GetProcess, SetState, GetList, GetFields, InsertEdit and CheckUpdateApp.
-
+import type { Readable } from 'node:stream';
 import { shamsiDateText } from '../src/contract/shamsi.ts';
+import { streamedList } from './board_stream.ts';
 import type { Caller, Ctx } from './context.ts';
 import {
   asciiDigits,
@@ -13,7 +14,7 @@ import {
   version,
   whole,
 } from './input.ts';
-import { fieldJson, loadProject, loadProjects } from './records.ts';
+import { fieldJson, loadProject } from './records.ts';
 import { LABELS, T } from './texts.ts';
 
 export const NAME_MAX = 200;
@@ -35,7 +36,7 @@ export function checkUpdateApp(ctx: Ctx, form: Form): object {
   return { link: ctx.updateLink };
 }
 
-export function getProcess(ctx: Ctx, form: Form, caller: Caller): object {
+export function getProcess(ctx: Ctx, form: Form, caller: Caller): Readable {
   const state = whole(form, 'State');
   if (![-1, 0, 1, 2].includes(state)) throw new Refusal(T.badField(LABELS.State));
   const search = text(form, 'Search', { max: SEARCH_MAX });
@@ -56,7 +57,7 @@ export function getProcess(ctx: Ctx, form: Form, caller: Caller): object {
   const users = ctx.db
     .prepare('SELECT id AS Id, name AS Name, mobile AS Mobile FROM users WHERE org_id = ? ORDER BY id')
     .all(caller.org_id);
-  return { List: loadProjects(ctx.db, ids), Users: users, Update: updateOffer(ctx, sent) };
+  return streamedList(ctx.db, ids, { Users: users, Update: updateOffer(ctx, sent) });
 }
 
 function ownProject(ctx: Ctx, caller: Caller, projectId: number) {

@@ -140,31 +140,30 @@ function groupBy<R extends { project_id: number }>(rows: R[]): Map<number, R[]> 
   return map;
 }
 
-/** The projects with these ids, in the order given; fields and steps come in two queries for all of them. */
-export function loadProjects(db: Db, ids: number[]): ProjectJson[] {
-  if (ids.length === 0) return [];
-  const idList = JSON.stringify(ids);
+/** Reads projects by id, in the order given; fields and steps come in two queries for all of them. The
+ * statements are prepared once, so a long list read in parts pays for them once. */
+export function projectLoader(db: Db): (ids: number[]) => ProjectJson[] {
   const inIds = 'IN (SELECT value FROM json_each(?))';
-  const projects = db.prepare(`${PROJECT_SELECT} WHERE p.id ${inIds}`).all(idList) as ProjectRow[];
-  const fields = groupBy(
-    db
-      .prepare(`SELECT * FROM project_fields WHERE project_id ${inIds} ORDER BY project_id, idx`)
-      .all(idList) as FieldRow[],
+  const projectsOf = db.prepare(`${PROJECT_SELECT} WHERE p.id ${inIds}`);
+  const fieldsOf = db.prepare(
+    `SELECT * FROM project_fields WHERE project_id ${inIds} ORDER BY project_id, idx`,
   );
-  const steps = groupBy(
-    db
-      .prepare(`${STEP_SELECT} WHERE s.project_id ${inIds} ORDER BY s.project_id, s.ord`)
-      .all(idList) as StepRow[],
-  );
-  const byId = new Map(projects.map((p) => [p.id, p]));
-  return ids.flatMap((id) => {
-    const p = byId.get(id);
-    return p ? [projectJson(p, fields.get(id) ?? [], steps.get(id) ?? [])] : [];
-  });
+  const stepsOf = db.prepare(`${STEP_SELECT} WHERE s.project_id ${inIds} ORDER BY s.project_id, s.ord`);
+  return (ids) => {
+    if (ids.length === 0) return [];
+    const idList = JSON.stringify(ids);
+    const byId = new Map((projectsOf.all(idList) as ProjectRow[]).map((p) => [p.id, p]));
+    const fields = groupBy(fieldsOf.all(idList) as FieldRow[]);
+    const steps = groupBy(stepsOf.all(idList) as StepRow[]);
+    return ids.flatMap((id) => {
+      const p = byId.get(id);
+      return p ? [projectJson(p, fields.get(id) ?? [], steps.get(id) ?? [])] : [];
+    });
+  };
 }
 
 export function loadProject(db: Db, id: number): ProjectJson {
-  const [project] = loadProjects(db, [id]);
+  const [project] = projectLoader(db)([id]);
   if (!project) throw new Error(`project ${id} vanished`);
   return project;
 }

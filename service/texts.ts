@@ -12,6 +12,12 @@ export const T = {
   badOrg: 'لطفا کد مجموعه را وارد کنید',
   waitForCode: (seconds: number) =>
     `کد قبلی به تازگی ارسال شده است؛ ${toFarsiDigits(seconds)} ثانیه دیگر دوباره تلاش کنید`,
+  waitAfterFailures: (minutes: number) =>
+    `به دلیل کدهای اشتباه پیاپی، کد تازه را ${toFarsiDigits(minutes)} دقیقه دیگر درخواست کنید`,
+  accountLocked:
+    'ورود با این شماره به دلیل تلاش‌های ناموفق بسیار قفل شده است؛ برای باز شدن آن با مدیر مجموعه تماس بگیرید',
+  tooManyFromAddress: (seconds: number) =>
+    `درخواست‌های ورود از این شبکه بیش از حد است؛ ${toFarsiDigits(seconds)} ثانیه دیگر دوباره تلاش کنید`,
   codeSent: 'کد تایید پیامک شد',
   noCode: 'ابتدا کد پیامکی را دریافت کنید',
   codeExpired: 'کد پیامکی منقضی شده است؛ دوباره کد دریافت کنید',
@@ -51,6 +57,8 @@ export const T = {
   badRequest: 'درخواست نامعتبر است',
   notFound: 'آدرس درخواست یافت نشد',
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
+  timedOut: 'درخواست به موقع به سرور نرسید؛ لطفا دوباره تلاش کنید',
+  badEncoding: 'درخواست نویسه‌هایی دارد که UTF-8 معتبر نیستند',
 } as const;
 
 /** Persian labels of the request fields, for the "missing" and "invalid" texts. */
