@@ -4,6 +4,7 @@ import { mdiAccount, mdiDownload, mdiLogout } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Icon, TintedImage } from '../ui/Icon';
 import { argbToCss, Colors } from './colors';
+import { DrawerLayer } from './drawer_layer';
 import { ApiUrls, DB, Util } from './functions';
 import type { ScreenContext } from './screen';
 import { Texts } from './texts';
@@ -64,7 +65,15 @@ export const MyWidgets = {
   getDrawer(context: ScreenContext, nameUser: string, versionApp: string): ReactNode {
     const main = argbToCss(Colors.main);
     return (
-      <IonMenu menuId={drawerMenuId} contentId={drawerContentId} side="start" className="drawer">
+      <IonMenu
+        menuId={drawerMenuId}
+        contentId={drawerContentId}
+        side="start"
+        className="drawer"
+        aria-label="منو"
+        onIonWillOpen={(e) => DrawerLayer.willOpen(e.target as Element)}
+        onIonDidClose={(e) => DrawerLayer.didClose(e.target as Element)}
+      >
         <div className="drawer-list">
           <div className="drawer-header" style={{ backgroundColor: main }}>
             <div className="drawer-header-logo">
