@@ -96,7 +96,10 @@ export function SignInBar(props: { onConfirm: () => void; start?: ReactNode }) {
         {props.start}
         <div className="signin-title-row" dir="rtl">
           {MyWidgets.getCheckButton(props.onConfirm)}
-          <div className="signin-title">{Texts.appTitle}</div>
+          {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
+          <div className="signin-title" role="heading" aria-level={1}>
+            {Texts.appTitle}
+          </div>
         </div>
       </IonToolbar>
     </IonHeader>
@@ -173,7 +176,7 @@ export function PageLogin() {
   return (
     <div className="signin-page">
       <SignInBar onConfirm={state._goToNext} />
-      <div className="signin-list">
+      <main className="signin-list">
         <div className="signin-list-inner">
           <SignInBand caption="ورود اولیه" />
           <SignInField
@@ -197,7 +200,7 @@ export function PageLogin() {
             maxLength={11}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -85,9 +85,12 @@ export function PageProjectList(props: PageProjectListProps) {
   return (
     <div className="projects-page">
       <ProjectsTitleBar onBack={state._goToBack}>
-        <span className="projects-bar-title">نوع پروژه</span>
+        {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
+        <span className="projects-bar-title" role="heading" aria-level={1}>
+          نوع پروژه
+        </span>
       </ProjectsTitleBar>
-      <div className="projects-body">
+      <main className="projects-body">
         {/* Plain rows rather than toolkit items: a list of thousands of types stays quick to draw. */}
         <div dir="rtl" className="project-types">
           {state.projectList.map((item, index) => (
@@ -105,7 +108,7 @@ export function PageProjectList(props: PageProjectListProps) {
             </button>
           ))}
         </div>
-      </div>
+      </main>
     </div>
   );
 }
