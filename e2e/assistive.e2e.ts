@@ -20,6 +20,30 @@ async function accessibleNames(page: Page, role: string): Promise<string[]> {
   }
 }
 
+/** The name of what has the focus, as a screen reader reads it. */
+async function focusedName(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const focused = nodes
+      .filter((n) => n.role?.value !== 'RootWebArea')
+      .find((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value));
+    return String(focused?.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The names the Tab key passes, `count` presses from where the focus is. */
+async function tabPath(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName(page));
+  }
+  return names;
+}
+
 const stepBoxesInTree = async (page: Page) =>
   (await accessibleNames(page, 'button')).filter((name) => stepNames.test(name));
 
@@ -64,6 +88,54 @@ async function holdAnswers(page: Page, path: string): Promise<() => void> {
 
 /** Lets the guard shared by the board's requests open again. */
 const pastGuard = (page: Page) => page.waitForTimeout(1100);
+
+test.describe('the keyboard path', () => {
+  test('through sign-in: the fields in order, Enter moving on, and the code screen', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openApp();
+    await expect(screen(page).getByRole('textbox', { name: 'کد', exact: true })).toBeVisible();
+    expect(await tabPath(page, 3)).toEqual(['تایید', 'کد', 'موبایل']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type(service.demo.orgCode);
+    await page.keyboard.press('Enter');
+    expect(await focusedName(page)).toBe('موبایل');
+    await page.keyboard.type(service.demo.userMobile);
+    await page.keyboard.press('Enter');
+    await expect(screen(page).getByRole('textbox', { name: 'کد پیامکی' })).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await tabPath(page, 4)).toEqual([
+      'بازگشت',
+      'تایید',
+      'کد پیامکی',
+      'خروج از سایر دستگاه ها اگر روی دستگاه دیگری وارد شده باشید، خارج خواهید شد.',
+    ]);
+  });
+
+  test('through the board: the add button, the filters, the title bar, then card by card', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    expect(await tabPath(page, 12)).toEqual([
+      'پروژه جدید',
+      'همه',
+      'کنسل شده',
+      'بایگانی',
+      'در جریان',
+      'منو',
+      'جستجو',
+      PERMIT,
+      'ویرایش',
+      'بایگانی',
+      'کنسل',
+      'پذیرش - انجام شده',
+    ]);
+  });
+});
 
 test.describe('a layer hides what lies beneath it', () => {
   const openers: {

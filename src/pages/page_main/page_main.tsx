@@ -40,6 +40,14 @@ export function PageMain() {
     <div className="page-main">
       {MyWidgets.getDrawer(board.context, loginInfo.nameUser, board.versionApp)}
       <main id={drawerContentId} className="board-content">
+        {/* Before the list, so that the keyboard reaches it without passing every card first. */}
+        {loginInfo.isCanOpenNewProject() && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="board-add">
+            <IonFabButton aria-label="پروژه جدید" onClick={board._clickAddButton}>
+              <Icon path={mdiPlus} size={24} color="#fff" />
+            </IonFabButton>
+          </IonFab>
+        )}
         <div ref={board._scrollController.attach} className="board-scroll">
           <BoardHeader board={board} />
           <div className="board-header-space" style={{ height: headerExpanded }} />
@@ -61,13 +69,6 @@ export function PageMain() {
           )}
           <div className="board-end-space" />
         </div>
-        {loginInfo.isCanOpenNewProject() && (
-          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="board-add">
-            <IonFabButton aria-label="پروژه جدید" onClick={board._clickAddButton}>
-              <Icon path={mdiPlus} size={24} color="#fff" />
-            </IonFabButton>
-          </IonFab>
-        )}
       </main>
     </div>
   );
