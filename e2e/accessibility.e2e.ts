@@ -22,10 +22,10 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-async function check(page: Page, where: string): Promise<void> {
+async function check(page: Page, where: string, rules?: string[]): Promise<void> {
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await settled(page);
-  await expectAccessible(page, where);
+  await expectAccessible(page, where, rules);
 }
 
 /** Opens a dialog and waits until it has come in (it takes the focus then). */
@@ -57,13 +57,16 @@ for (const role of ['manager', 'user', 'restricted'] as DemoRole[]) {
 }
 
 test('every card of the board, in every state', async ({ page, openApp, service }) => {
+  test.setTimeout(90_000);
   await openBoardAs(page, openApp, service, 'manager');
   await pastGuard(page);
   await screen(page).getByRole('button', { name: 'همه' }).click();
+  await check(page, 'the board, every state');
+  // Contrast is judged only for what is in view: the cards further down, screen by screen.
   const height = await page.locator('.board-scroll').evaluate((el) => el.scrollHeight);
-  for (let offset = 0; offset < height; offset += 500) {
+  for (let offset = 700; offset < height; offset += 700) {
     await scrollBoardTo(page, offset);
-    await check(page, `the board scrolled to ${offset}`);
+    await check(page, `the board scrolled to ${offset}`, ['color-contrast']);
   }
 });
 

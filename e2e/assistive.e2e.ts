@@ -134,6 +134,18 @@ test.describe('the keyboard path', () => {
       'کنسل',
       'پذیرش - انجام شده',
     ]);
+    // Long titles scroll sideways; each is still one named stop.
+    expect((await tabPath(page, 40)).filter((name) => name === '')).toEqual([]);
+  });
+
+  test('an empty type list, which still drags, is one named stop', async ({ page, openApp, service }) => {
+    await page.route('**/Murelo/Project/GetList.php', (r) => r.fulfill({ json: { List: [] } }));
+    await openBoardAs(page, openApp, service, 'manager');
+    await page.getByRole('button', { name: 'پروژه جدید' }).click();
+    await expect(screen(page).getByRole('heading', { name: 'نوع پروژه' })).toBeVisible();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'بازگشت' }).focus();
+    expect(await tabPath(page, 1)).toEqual(['نوع پروژه']);
   });
 });
 

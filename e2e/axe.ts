@@ -16,11 +16,13 @@ function isListedContrast(node: AxeNode): boolean {
 }
 
 /**
- * Every rule axe-core runs by default, on the whole page. Only contrast failures of listed
- * colours are let through, node by node, so that any other failure of the same element counts.
+ * Every rule axe-core runs by default (or only `rules`), on the whole page. Only contrast failures
+ * of listed colours are let through, node by node, so that any other failure of the same element
+ * counts.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function axeViolations(page: Page, rules?: string[]): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (rules ? builder.withRules(rules) : builder).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => !(violation.id === 'color-contrast' && isListedContrast(node)))
@@ -28,6 +30,6 @@ export async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  expect(await axeViolations(page), where).toEqual([]);
+export async function expectAccessible(page: Page, where: string, rules?: string[]): Promise<void> {
+  expect(await axeViolations(page, rules), where).toEqual([]);
 }

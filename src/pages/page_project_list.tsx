@@ -3,6 +3,7 @@ import { ItemProject } from '../model/item_project';
 import { LoginInfo } from '../model/login_info';
 import { RecordReadError } from '../model/read_error';
 import { Icon } from '../ui/Icon';
+import { useScrollFocus } from '../ui/useScrollFocus';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { appNavigator, useBackInterceptor } from '../util/navigation';
 import { ScreenState } from '../util/screen';
@@ -82,6 +83,8 @@ export class _PageProjectListState extends ScreenState {
 export function PageProjectList(props: PageProjectListProps) {
   const state = useScreenState(() => new _PageProjectListState(props));
   useBackInterceptor(state._goToBack);
+  // An empty list still drags, so the body scrolls with nothing in it to focus.
+  const body = useScrollFocus<HTMLElement>('نوع پروژه');
   return (
     <div className="projects-page">
       <ProjectsTitleBar onBack={state._goToBack}>
@@ -90,7 +93,7 @@ export function PageProjectList(props: PageProjectListProps) {
           نوع پروژه
         </span>
       </ProjectsTitleBar>
-      <main className="projects-body">
+      <main ref={body} className="projects-body">
         {/* Plain rows rather than toolkit items: a list of thousands of types stays quick to draw. */}
         <div dir="rtl" className="project-types">
           {state.projectList.map((item, index) => (

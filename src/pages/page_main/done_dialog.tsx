@@ -6,6 +6,7 @@ import type { ItemProjectSteps } from '../../model/item_steps';
 import { Icon } from '../../ui/Icon';
 import { WithTooltip } from '../../ui/Tooltip';
 import { useLongPress } from '../../ui/useLongPress';
+import { useScrollFocus } from '../../ui/useScrollFocus';
 import { argbToCss, Colors } from '../../util/colors';
 import { DialogFrame } from '../../util/dialog_frame';
 import { type DialogHandle, Dialogs } from '../../util/dialog_state';
@@ -88,6 +89,7 @@ export function PersonRow(props: {
   lead?: ReactNode;
 }) {
   const { call } = props;
+  const chip = useScrollFocus<HTMLDivElement>(props.text);
   return (
     <div className="step-person" dir="rtl">
       {call && (
@@ -105,6 +107,7 @@ export function PersonRow(props: {
       )}
       {props.lead}
       <div
+        ref={chip}
         className="step-chip"
         style={
           props.kind === 'task'
