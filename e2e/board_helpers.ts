@@ -40,6 +40,13 @@ export function stepBox(scope: Page | Locator, caption: string): Locator {
   return scope.getByRole('button', { name: new RegExp(`^${caption} - `) });
 }
 
+/** A step box of a card while a dialog covers the board and hides it from role queries. */
+export function stepBoxBeneath(page: Page, cardName: string, caption: string): Locator {
+  return page
+    .getByRole('article', { name: cardName, includeHidden: true })
+    .getByRole('button', { name: new RegExp(`^${caption} - `), includeHidden: true });
+}
+
 /** The person badge of a step box; present only while the step is assigned. */
 export function stepBadge(scope: Page | Locator, caption: string): Locator {
   const page = 'page' in scope ? scope.page() : scope;

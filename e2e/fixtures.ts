@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { type DemoAccounts, startService } from '../service/index';
+import { type DemoAccounts, type ServiceOptions, startService } from '../service/index';
 import { signInOverHttp } from '../service/sign_in';
 
 export interface Service {
@@ -20,14 +20,17 @@ export interface AppOptions {
  * the test on any page error or console error.
  */
 export const test = base.extend<{
+  /** What the service is seeded with; the demo organisation unless a file asks for more. */
+  seed: Pick<ServiceOptions, 'seed' | 'largeCount'>;
   service: Service;
   errors: string[];
   openApp: (options?: AppOptions) => Promise<void>;
 }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  service: async ({}, use) => {
+  seed: [{}, { option: true }],
+  service: async ({ seed }, use) => {
     const sms: { mobile: string; code: string }[] = [];
     const started = await startService({
+      ...seed,
       db: ':memory:',
       port: 0,
       staticDir: process.env.APP_DIST,

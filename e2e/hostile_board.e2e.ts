@@ -226,7 +226,8 @@ test.describe('the board against a hostile service', () => {
     await openBoardAs(page, openApp, service, 'manager');
     await expect(projectCards(page)).toHaveCount(4);
     await page.getByRole('button', { name: /^سه - / }).click();
-    const sub = page.getByRole('dialog', { name: /^زیر فرآیندهای / });
+    // The dialogs beneath the top one are hidden from role queries.
+    const sub = page.getByRole('dialog', { name: /^زیر فرآیندهای /, includeHidden: true });
     for (let depth = 1; depth <= 3; depth++) {
       await sub
         .last()

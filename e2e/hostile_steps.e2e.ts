@@ -1,6 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { convertToFarsiNumbers as fa } from '../src/lib/digits';
-import { stepBox as box, cardByName as card, openBoardAs, projectCards } from './board_helpers';
+import {
+  stepBox as box,
+  cardByName as card,
+  openBoardAs,
+  projectCards,
+  stepBoxBeneath,
+} from './board_helpers';
 import { expect, opened, sounds, test } from './fixtures';
 import {
   commonCases,
@@ -83,7 +89,7 @@ test.describe('step dialogs against a hostile service', () => {
       await runCase(page, done, c, () => d.getByRole('button', { name: 'انجام شد' }).click());
       await expect(d, c.name).toBeVisible();
       await expect(d.getByLabel('توضیحات'), c.name).toHaveValue('بازدید انجام شد');
-      await expect(box(card(page, PERMIT), 'بازدید'), c.name).toHaveCSS('background-color', NOT_DONE);
+      await expect(stepBoxBeneath(page, PERMIT, 'بازدید'), c.name).toHaveCSS('background-color', NOT_DONE);
       expect(await cardTexts(page), c.name).toEqual(shown);
     }
     expect(await sounds(page)).toEqual([]);

@@ -81,7 +81,10 @@ test('while the loading overlay shows, taps reach nothing and do not close it', 
   await page.mouse.click(check.x, check.y);
   await page.mouse.click(codeField.x, codeField.y);
   await page.mouse.click(20, 800);
-  await expect(field(page, 'کد')).not.toBeFocused();
+  // The screen beneath the overlay is hidden from role queries.
+  await expect(
+    screen(page).getByRole('textbox', { name: 'کد', exact: true, includeHidden: true }),
+  ).not.toBeFocused();
   await expect(overlay).toBeVisible();
   expect(posts).toHaveLength(1);
 

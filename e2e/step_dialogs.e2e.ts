@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { convertToFarsiNumbers as fa } from '../src/lib/digits';
-import { stepBox as box, cardByName as card, openBoardAs } from './board_helpers';
+import { stepBox as box, cardByName as card, openBoardAs, stepBoxBeneath } from './board_helpers';
 import { expect, opened, pressBack, sounds, test } from './fixtures';
 
 // The demo data's newest projects come first: a permit (step 1 done, "بازدید" waiting and assigned
@@ -194,7 +194,7 @@ test.describe('the completion dialog', () => {
     await completion(page).getByRole('button', { name: 'انجام شد' }).click();
     await expect.poll(() => toasts(page)).toContain('خطا در پردازش اطلاعات دریافتی');
     await expect(completion(page)).toBeVisible();
-    await expect(box(card(page, PERMIT), 'بازدید')).toHaveCSS('background-color', NOT_DONE);
+    await expect(stepBoxBeneath(page, PERMIT, 'بازدید')).toHaveCSS('background-color', NOT_DONE);
     expect(await sounds(page)).toEqual([]);
   });
 });

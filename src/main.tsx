@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import './theme/scheme.css';
 import './theme/colors.css';
 import './theme/app.css';
+import './theme/focus.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';

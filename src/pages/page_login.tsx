@@ -90,7 +90,7 @@ export function PageLogin() {
   return (
     <div className="signin-page">
       <SignInBar onConfirm={state._goToNext} />
-      <div className="signin-list">
+      <main className="signin-list">
         <div className="signin-list-inner">
           <SignInBand caption="ورود اولیه" />
           <SignInField
@@ -114,7 +114,7 @@ export function PageLogin() {
             maxLength={11}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

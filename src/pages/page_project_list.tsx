@@ -5,6 +5,7 @@ import { Texts } from '../lib/texts';
 import type { ItemProject } from '../model/item_project';
 import { LoginInfo } from '../model/login_info';
 import { Icon } from '../ui/icon';
+import { useScrollFocus } from '../ui/use_scroll_focus';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
 import { ScreenState } from '../util/shell/screen';
@@ -80,12 +81,17 @@ export class _PageProjectListState extends ScreenState {
 export function PageProjectList(props: PageProjectListProps) {
   const state = useScreenState(() => new _PageProjectListState(props));
   useBackInterceptor(state._goToBack);
+  // An empty list still drags, so the body scrolls with nothing in it to focus.
+  const body = useScrollFocus<HTMLElement>('نوع پروژه');
   return (
     <div className="projects-page">
       <ProjectsTitleBar onBack={state._goToBack}>
-        <span className="projects-bar-title">نوع پروژه</span>
+        {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
+        <span className="projects-bar-title" role="heading" aria-level={1}>
+          نوع پروژه
+        </span>
       </ProjectsTitleBar>
-      <div className="projects-body">
+      <main ref={body} className="projects-body">
         {/* Plain rows rather than toolkit items: a list of thousands of types stays quick to draw. */}
         <div dir="rtl" className="project-types">
           {state.projectList.map((item, index) => (
@@ -103,7 +109,7 @@ export function PageProjectList(props: PageProjectListProps) {
             </button>
           ))}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -299,9 +299,12 @@ export function PageProjectNew(props: PageProjectNewProps) {
     <div className="projects-page">
       <ProjectsTitleBar onBack={state._goToBack}>
         {MyWidgets.getCheckButton(state._sendData)}
-        <span className="projects-bar-title projects-bar-title-form">پروژه {title}</span>
+        {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
+        <span className="projects-bar-title projects-bar-title-form" role="heading" aria-level={1}>
+          پروژه {title}
+        </span>
       </ProjectsTitleBar>
-      <div className="projects-body" dir="rtl">
+      <main className="projects-body" dir="rtl">
         <div className="project-form">
           <IonInput
             className="project-field outlined-field"
@@ -359,7 +362,7 @@ export function PageProjectNew(props: PageProjectNewProps) {
           {_buildDynamicFormFields(state, width)}
           <div className="project-form-end" />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -114,7 +114,7 @@ export function PageVerify(props: { id: string; mobile: string }) {
           </IonButtons>
         }
       />
-      <div className="signin-list">
+      <main className="signin-list">
         <div className="signin-list-inner">
           <SignInBand caption="کد پیامکی را وارد کنید" />
           <SignInField
@@ -148,7 +148,7 @@ export function PageVerify(props: { id: string; mobile: string }) {
             </IonCheckbox>
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

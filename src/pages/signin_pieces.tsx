@@ -17,7 +17,10 @@ export function SignInBar(props: { onConfirm: () => void; start?: ReactNode }) {
         {props.start}
         <div className="signin-title-row" dir="rtl">
           {MyWidgets.getCheckButton(props.onConfirm)}
-          <div className="signin-title">{Texts.appTitle}</div>
+          {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
+          <div className="signin-title" role="heading" aria-level={1}>
+            {Texts.appTitle}
+          </div>
         </div>
       </IonToolbar>
     </IonHeader>

@@ -96,6 +96,7 @@ export function SearchableDropdown<T extends string | number>({
   const search = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const listId = useId();
+  const panelId = useId();
   const disabled = items.length === 0;
 
   const openRef = useRef(open);
@@ -234,8 +235,8 @@ export function SearchableDropdown<T extends string | number>({
         role="combobox"
         aria-label={label}
         aria-expanded={open}
-        aria-haspopup="listbox"
-        aria-controls={open ? listId : undefined}
+        aria-haspopup="dialog"
+        aria-controls={open ? panelId : undefined}
         aria-disabled={disabled || undefined}
         className="ui-dd"
         style={{ width, height }}
@@ -251,7 +252,15 @@ export function SearchableDropdown<T extends string | number>({
         createPortal(
           <div className="ui-dd-layer">
             <div className="ui-dd-backdrop" aria-hidden="true" onClick={close} />
-            <div ref={panel} className="ui-dd-panel" style={panelStyle}>
+            {/* A small dialog: the search box and the list it filters, over the screen. */}
+            <div
+              ref={panel}
+              id={panelId}
+              role="dialog"
+              aria-label={label}
+              className="ui-dd-panel"
+              style={panelStyle}
+            >
               <input
                 ref={search}
                 className="ui-dd-search"

@@ -13,6 +13,7 @@ export interface TooltipTargetProps {
   onPointerUp?: (e: PointerEvent<Element>) => void;
   onPointerCancel?: (e: PointerEvent<Element>) => void;
   onContextMenu?: (e: MouseEvent<Element>) => void;
+  onClick?: (e: MouseEvent<Element>) => void;
   onFocus?: (e: FocusEvent<Element>) => void;
   onBlur?: (e: FocusEvent<Element>) => void;
   onKeyDown?: (e: KeyboardEvent<Element>) => void;
@@ -24,6 +25,10 @@ export interface WithTooltipProps {
 }
 
 const HOLD_MS = 500;
+/** The bubble goes into the landmark or dialog of its control, where a screen reader finds it. */
+const REGION = 'main, nav, header, footer, aside, [role="dialog"], [role="main"], [role="navigation"]';
+/** How long after a finger that held for the hint lifts the browser's click for it may arrive. */
+const CLICK_GRACE_MS = 1000;
 const GAP = 8;
 const MARGIN = 8;
 
@@ -46,18 +51,23 @@ function chain<E>(theirs: ((e: E) => void) | undefined, ours: (e: E) => void) {
 
 /**
  * Shows `text` above its one child while a mouse hovers it, a finger holds it, or the
- * keyboard focuses it. The child keeps all its own handlers, its click included.
+ * keyboard focuses it. The child keeps all its own handlers, its click included; but a finger
+ * held until the hint showed only asked for the hint, so the click that ends it is dropped.
  */
 export function WithTooltip({ text, children }: WithTooltipProps) {
   const child = Children.only(children);
   const [anchor, setAnchor] = useState<Element | null>(null);
   const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const holding = useRef(false);
+  const heldForHint = useRef(false);
+  const swallowUntil = useRef(Number.NEGATIVE_INFINITY);
   const bubble = useRef<HTMLDivElement>(null);
 
   const cancelHold = () => {
     clearTimeout(hold.current);
     holding.current = false;
+    if (heldForHint.current) swallowUntil.current = performance.now() + CLICK_GRACE_MS;
+    heldForHint.current = false;
   };
   const hide = () => {
     cancelHold();
@@ -83,6 +93,10 @@ export function WithTooltip({ text, children }: WithTooltipProps) {
     const top = above >= MARGIN ? above : a.bottom + GAP;
     el.style.left = `${Math.max(left, MARGIN)}px`;
     el.style.top = `${top}px`;
+    // Inside a dialog the bubble is fixed to the dialog's box, not the screen: it moves by as much.
+    const placed = el.getBoundingClientRect();
+    el.style.left = `${2 * Math.max(left, MARGIN) - placed.left}px`;
+    el.style.top = `${2 * top - placed.top}px`;
     el.style.visibility = 'visible';
   }, [anchor]);
 
@@ -111,14 +125,27 @@ export function WithTooltip({ text, children }: WithTooltipProps) {
         return;
       }
       cancelHold();
+      swallowUntil.current = Number.NEGATIVE_INFINITY;
       const target = e.currentTarget;
       holding.current = true;
-      hold.current = setTimeout(() => setAnchor(target), HOLD_MS);
+      hold.current = setTimeout(() => {
+        heldForHint.current = true;
+        setAnchor(target);
+      }, HOLD_MS);
     }),
     onPointerUp: chain(p.onPointerUp, (e) => {
       if (e.pointerType !== 'mouse') hide();
     }),
     onPointerCancel: chain(p.onPointerCancel, hide),
+    onClick: (e) => {
+      if (performance.now() <= swallowUntil.current) {
+        swallowUntil.current = Number.NEGATIVE_INFINITY;
+        e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
+      p.onClick?.(e);
+    },
     onContextMenu: chain(p.onContextMenu, (e) => {
       // A finger held for the hint must not also open the browser's menu.
       if (holding.current) e.preventDefault();
@@ -141,7 +168,7 @@ export function WithTooltip({ text, children }: WithTooltipProps) {
           <div ref={bubble} role="tooltip" dir="rtl" className="ui-tooltip">
             {text}
           </div>,
-          document.body,
+          anchor.closest(REGION) ?? document.body,
         )}
     </>
   );

@@ -8,6 +8,7 @@ import { Texts } from '../lib/texts';
 import { argbToCss, Colors } from '../theme/colors';
 import { Icon, TintedImage } from '../ui/icon';
 import { ApiUrls, DB, Util } from './functions';
+import { DrawerLayer } from './shell/drawer_layer';
 import type { ScreenContext } from './shell/screen';
 import './widgets.css';
 
@@ -56,7 +57,15 @@ export const MyWidgets = {
   getDrawer(context: ScreenContext, nameUser: string, versionApp: string): ReactNode {
     const main = argbToCss(Colors.main);
     return (
-      <IonMenu menuId={drawerMenuId} contentId={drawerContentId} side="start" className="drawer">
+      <IonMenu
+        menuId={drawerMenuId}
+        contentId={drawerContentId}
+        side="start"
+        className="drawer"
+        aria-label="منو"
+        onIonWillOpen={(e) => DrawerLayer.willOpen(e.target as Element)}
+        onIonDidClose={(e) => DrawerLayer.didClose(e.target as Element)}
+      >
         <div className="drawer-list">
           <div className="drawer-header" style={{ backgroundColor: main }}>
             <div className="drawer-header-logo">

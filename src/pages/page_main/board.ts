@@ -19,6 +19,8 @@ export interface Board {
   readonly selectedUserId: number;
   readonly userSearchController: TextController;
   readonly isSearching: boolean;
+  /** The state filter that loaded the list shown; null after a search. */
+  readonly listFilter: number | null;
   readonly searchController: TextController;
   /** The search field registers its element here. */
   readonly searchFocus: FocusNode;

@@ -1,10 +1,10 @@
-import { menuController } from '@ionic/core/components';
 import { mdiClose, mdiMenu, mdiSelectAll, mdiTimelapse } from '@mdi/js';
 import { type FormEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Argb, Colors } from '../../theme/colors';
 import { AutoShrinkText } from '../../ui/auto_shrink_text';
 import { Icon, TintedImage } from '../../ui/icon';
 import { Util } from '../../util/functions';
+import { DrawerLayer } from '../../util/shell/drawer_layer';
 import { drawerMenuId } from '../../util/widgets';
 import type { Board } from './board';
 import { headerFadeOf } from './scroll_controller';
@@ -67,6 +67,7 @@ export function ReportButtons(props: { board: Board }) {
           type="button"
           className="report-button"
           aria-label={b.label}
+          aria-pressed={board.listFilter === b.state}
           style={{ width: quarter }}
           onClick={() => void board._loadProcess('', b.state)}
         >
@@ -127,7 +128,7 @@ function TitleBar(props: { board: Board }) {
         type="button"
         className="board-menu-button"
         aria-label="منو"
-        onClick={() => void menuController.open(drawerMenuId)}
+        onClick={() => DrawerLayer.open(drawerMenuId)}
       >
         <Icon path={mdiMenu} size={24} color="#fff" />
       </button>
@@ -160,7 +161,10 @@ function TitleBar(props: { board: Board }) {
               <TintedImage src="assets/icons/magnify.png" width={30} color="#fff" />
             </CircleButton>
             <span className="board-title-gap" />
-            <span className="board-org-name">{board.loginInfo.nameKargah}</span>
+            {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
+            <span className="board-org-name" role="heading" aria-level={1}>
+              {board.loginInfo.nameKargah}
+            </span>
           </>
         )}
       </div>

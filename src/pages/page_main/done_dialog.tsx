@@ -7,6 +7,7 @@ import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/icon';
 import { WithTooltip } from '../../ui/tooltip';
 import { useLongPress } from '../../ui/use_long_press';
+import { useScrollFocus } from '../../ui/use_scroll_focus';
 import { Util } from '../../util/functions';
 import { DialogFrame } from '../../util/shell/dialog_frame';
 import { type DialogHandle, Dialogs } from '../../util/shell/dialog_state';
@@ -35,6 +36,7 @@ export function PersonRow(props: {
   lead?: ReactNode;
 }) {
   const { call } = props;
+  const chip = useScrollFocus<HTMLDivElement>(props.text);
   return (
     <div className="step-person" dir="rtl">
       {call && (
@@ -52,6 +54,7 @@ export function PersonRow(props: {
       )}
       {props.lead}
       <div
+        ref={chip}
         className="step-chip"
         style={
           props.kind === 'task'

@@ -22,9 +22,15 @@ export function PageMain() {
   const shown = previewList ?? processList;
   const renderCard = useCallback(
     (item: ItemProcess, index: number) => (
-      <ProjectCard board={board} processIndex={index} item={item} loginInfo={loginInfo} />
+      <ProjectCard
+        board={board}
+        processIndex={index}
+        item={item}
+        loginInfo={loginInfo}
+        setSize={shown.length}
+      />
     ),
-    [board, loginInfo],
+    [board, loginInfo, shown.length],
   );
   const estimateCard = useCallback(
     (item: ItemProcess) => estimateCardHeight(item, Math.min(window.innerWidth, 600)),
@@ -33,7 +39,15 @@ export function PageMain() {
   return (
     <div className="page-main">
       {MyWidgets.getDrawer(board.context, loginInfo.nameUser, board.versionApp)}
-      <div id={drawerContentId} className="board-content">
+      <main id={drawerContentId} className="board-content">
+        {/* Before the list, so that the keyboard reaches it without passing every card first. */}
+        {loginInfo.isCanOpenNewProject() && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="board-add">
+            <IonFabButton aria-label="پروژه جدید" onClick={board._clickAddButton}>
+              <Icon path={mdiPlus} size={24} color="#fff" />
+            </IonFabButton>
+          </IonFab>
+        )}
         <div ref={board._scrollController.attach} className="board-scroll">
           <BoardHeader board={board} />
           <div className="board-header-space" style={{ height: headerExpanded }} />
@@ -55,14 +69,7 @@ export function PageMain() {
           )}
           <div className="board-end-space" />
         </div>
-        {loginInfo.isCanOpenNewProject() && (
-          <IonFab vertical="bottom" horizontal="end" slot="fixed" className="board-add">
-            <IonFabButton aria-label="پروژه جدید" onClick={board._clickAddButton}>
-              <Icon path={mdiPlus} size={24} color="#fff" />
-            </IonFabButton>
-          </IonFab>
-        )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -46,6 +46,8 @@ export class _PageMainState extends ScreenState implements Board {
   readonly _requestGuard = new RequestGuard(1000);
   /** Time of the last exit hint, for the double-back window. */
   lastBackPressMillis = 0;
+  /** The state filter that loaded the list shown; null after a search. Read by screen readers only. */
+  listFilter: number | null = null;
 
   /**
    * The first cards of a long answer still arriving, drawn in place of `processList` and not
@@ -143,8 +145,10 @@ export class _PageMainState extends ScreenState implements Board {
       onPartialAnswer: (chunks, bytes) => this._previewProcessAnswer(load, chunks, bytes),
     }).then((answer) => {
       const previewed = this.previewList !== null && this._previewLoad === load;
-      if (answer !== null) this._applyProcessAnswer(answer, previewed);
-      else if (previewed) this.setState(() => this._dropPreview());
+      if (answer !== null) {
+        this.listFilter = search === '' ? state : null;
+        this._applyProcessAnswer(answer, previewed);
+      } else if (previewed) this.setState(() => this._dropPreview());
     });
   }
 

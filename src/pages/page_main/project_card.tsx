@@ -75,6 +75,8 @@ export const ProjectCard = memo(function ProjectCard(props: {
   processIndex: number;
   item: ItemProcess;
   loginInfo: LoginInfo;
+  /** How many cards the list holds: a screen reader tells each card's place among them. */
+  setSize: number;
 }) {
   const { board, processIndex, item } = props;
   const isModir = props.loginInfo.isModir();
@@ -85,6 +87,8 @@ export const ProjectCard = memo(function ProjectCard(props: {
       className="project-card"
       dir="rtl"
       aria-label={`${far(String(item.code))} : ${item.name}`}
+      aria-posinset={processIndex + 1}
+      aria-setsize={props.setSize}
       style={{ opacity: inFlow ? 1 : 0.65 }}
     >
       <div className="card-strip" style={{ background: argbToCss(stripColor(item.state)) }}>
@@ -92,21 +96,25 @@ export const ProjectCard = memo(function ProjectCard(props: {
           <StateMarkView mark={item.getIcon()} />
         </span>
         <span className="card-mark-gap" />
-        {/* biome-ignore lint/a11y/useSemanticElements: a long title scrolls sideways inside it, which a button element can't do */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the whole area takes taps; the scrolling row inside is its one button, keys included */}
         <div
           className="card-title"
-          role="button"
-          tabIndex={0}
           style={{ flexGrow: isModir ? 6 : 1 }}
           onClick={() => board._clickHeader(item)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              board._clickHeader(item);
-            }
-          }}
         >
-          <div className="card-title-scroll" dir="rtl">
+          {/* biome-ignore lint/a11y/useSemanticElements: a long title scrolls sideways inside it, which a button element can't do; as the button, the scrolling box is no Tab stop of its own */}
+          <div
+            className="card-title-scroll"
+            dir="rtl"
+            role="button"
+            tabIndex={0}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                board._clickHeader(item);
+              }
+            }}
+          >
             <span>{far(String(item.code))}</span>
             <span>{' : '}</span>
             <span>{item.name}</span>

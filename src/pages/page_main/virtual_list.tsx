@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useFocusedItem } from './focus_reach';
 import type { ScrollController } from './scroll_controller';
 
 /** Heights of items measured once they were drawn; the rest are estimated from their records. */
@@ -137,10 +138,14 @@ export function VirtualList<T extends object>(props: {
   const drawAll = props.drawAll === true;
   const offsets = offsetsNow();
   const first = drawAll ? 0 : Math.min(start, items.length);
-  const last = drawAll ? items.length : Math.min(Math.max(end, first), items.length);
+  let last = drawAll ? items.length : Math.min(Math.max(end, first), items.length);
+  // Focus on the last drawn item draws the next one, so that moving on from it reaches it.
+  const reach = useFocusedItem();
+  const focused = reach.focused;
+  if (focused >= first && focused < last) last = Math.max(last, Math.min(focused + 2, items.length));
   const drawn: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    if (flinging === 1 && !drawAll) {
+    if (flinging === 1 && !drawAll && i !== focused && i !== focused + 1) {
       // A stand-in of the item's known height; it is not measured, so it changes nothing.
       drawn.push(
         <div key={i} className="virtual-item virtual-stand-in" style={{ height: heights.get(items[i]) }} />,
@@ -154,7 +159,8 @@ export function VirtualList<T extends object>(props: {
     );
   }
   return (
-    <div className="virtual-list" inert={props.inert}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only follows where the focus is among its items
+    <div className="virtual-list" inert={props.inert} onFocus={reach.onFocus} onBlur={reach.onBlur}>
       <div className="virtual-spacer" style={{ height: drawAll ? 0 : offsets[first] }} />
       {drawn}
       <div

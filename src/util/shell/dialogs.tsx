@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { DialogLayer } from './dialog_layer';
 import { dialogList, finishDialog, requestClose } from './dialog_state';
 
 export function DialogHost() {
@@ -12,7 +13,13 @@ export function DialogHost() {
           isOpen={entry.open}
           backdropDismiss
           className={`app-dialog ${entry.className}`}
-          onDidDismiss={() => finishDialog(entry)}
+          onWillPresent={(e) => DialogLayer.willPresent(entry, e.target as Element)}
+          onDidPresent={(e) => DialogLayer.didPresent(e.target as Element)}
+          onWillDismiss={() => DialogLayer.leave(entry)}
+          onDidDismiss={() => {
+            DialogLayer.leave(entry);
+            finishDialog(entry);
+          }}
         >
           <div className="app-dialog-page">{entry.render(() => requestClose(entry))}</div>
         </IonModal>

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../theme/colors';
 import { WaveIndicator } from '../../ui/wave_indicator';
+import { coverWith } from './beneath';
 import { loadingStyle, loadingOverlay as overlay } from './loading_state';
 
 /** The overlay in the look that configLoading set. */
@@ -9,6 +10,13 @@ export function LoadingHost() {
   const style = useSyncExternalStore(loadingStyle.subscribe, loadingStyle.get);
   const [shownText, setShownText] = useState<string | null>(null);
   const [visible, setVisible] = useState(false);
+  const mask = useRef<HTMLDivElement>(null);
+  // Open until the fade begins: the request is over then, so the screen beneath is back at once.
+  const open = text !== null && shownText !== null;
+
+  useLayoutEffect(() => {
+    if (open && mask.current) return coverWith(mask.current);
+  }, [open]);
 
   useEffect(() => {
     if (text !== null) {
@@ -23,9 +31,10 @@ export function LoadingHost() {
 
   if (shownText === null) return null;
   return (
-    // The mask takes every touch and is not dismissed by a tap. Presses stop here, so that
-    // gestures listening on the document (the drawer's edge swipe) don't start beneath it.
+    // Until its fade begins the mask takes every touch and is not dismissed by a tap. Presses stop
+    // here, so that gestures listening on the document (the drawer's edge swipe) don't start beneath.
     <div
+      ref={mask}
       className="loading-mask"
       data-testid="loading"
       role="alert"
@@ -34,6 +43,7 @@ export function LoadingHost() {
         backgroundColor: argbToCss(style.maskColor),
         opacity: visible && text !== null ? 1 : 0,
         transition: `opacity ${style.fadeMillis}ms`,
+        pointerEvents: open ? undefined : 'none',
       }}
       onPointerDown={(e) => {
         e.preventDefault();

@@ -1,0 +1,391 @@
+import type { Locator, Page } from '@playwright/test';
+import { convertToFarsiNumbers as fa } from '../src/lib/digits';
+import { cardByName, openBoardAs, stepBox } from './board_helpers';
+import { expect, pressBack, test } from './fixtures';
+import { screen } from './signin_helpers';
+
+// What a screen reader and the keyboard meet: what lies beneath a layer, and where focus goes.
+
+const PERMIT = `${fa('136')} : لیلا موسوی`;
+const stepNames = / - (انجام شده|نیمه انجام|انجام نشده)$/;
+
+/** The named nodes of Chromium's accessibility tree that a screen reader can reach, by role. */
+async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The name of what has the focus, as a screen reader reads it. */
+async function focusedName(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const focused = nodes
+      .filter((n) => n.role?.value !== 'RootWebArea')
+      .find((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value));
+    return String(focused?.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The names the Tab key passes, `count` presses from where the focus is. */
+async function tabPath(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName(page));
+  }
+  return names;
+}
+
+const stepBoxesInTree = async (page: Page) =>
+  (await accessibleNames(page, 'button')).filter((name) => stepNames.test(name));
+
+/**
+ * A finger held on `target` for `ms`, as the phone reports it; `whileHeld` runs before it lifts.
+ * Holding waits until the target has stopped moving (a dialog still sliding in).
+ */
+async function touchHold(page: Page, target: Locator, ms: number, whileHeld?: () => Promise<void>) {
+  await target.hover({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Paths of the service the page posts to from now on. */
+function recordPosts(page: Page): string[] {
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
+  });
+  return posted;
+}
+
+/** The answers to posts to `path` wait until the returned function is called. */
+async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Lets the guard shared by the board's requests open again. */
+const pastGuard = (page: Page) => page.waitForTimeout(1100);
+
+test.describe('the keyboard path', () => {
+  test('through sign-in: the fields in order, Enter moving on, and the code screen', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openApp();
+    await expect(screen(page).getByRole('textbox', { name: 'کد', exact: true })).toBeVisible();
+    expect(await tabPath(page, 3)).toEqual(['تایید', 'کد', 'موبایل']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type(service.demo.orgCode);
+    await page.keyboard.press('Enter');
+    expect(await focusedName(page)).toBe('موبایل');
+    await page.keyboard.type(service.demo.userMobile);
+    await page.keyboard.press('Enter');
+    await expect(screen(page).getByRole('textbox', { name: 'کد پیامکی' })).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await tabPath(page, 4)).toEqual([
+      'بازگشت',
+      'تایید',
+      'کد پیامکی',
+      'خروج از سایر دستگاه ها اگر روی دستگاه دیگری وارد شده باشید، خارج خواهید شد.',
+    ]);
+  });
+
+  test('through the board: the add button, the filters, the title bar, then card by card', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    expect(await tabPath(page, 12)).toEqual([
+      'پروژه جدید',
+      'همه',
+      'کنسل شده',
+      'بایگانی',
+      'در جریان',
+      'منو',
+      'جستجو',
+      PERMIT,
+      'ویرایش',
+      'بایگانی',
+      'کنسل',
+      'پذیرش - انجام شده',
+    ]);
+    // Long titles scroll sideways; each is still one named stop.
+    expect((await tabPath(page, 40)).filter((name) => name === '')).toEqual([]);
+  });
+
+  test('an empty type list, which still drags, is one named stop', async ({ page, openApp, service }) => {
+    await page.route('**/Murelo/Project/GetList.php', (r) => r.fulfill({ json: { List: [] } }));
+    await openBoardAs(page, openApp, service, 'manager');
+    await page.getByRole('button', { name: 'پروژه جدید' }).click();
+    await expect(screen(page).getByRole('heading', { name: 'نوع پروژه' })).toBeVisible();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'بازگشت' }).focus();
+    expect(await tabPath(page, 1)).toEqual(['نوع پروژه']);
+  });
+});
+
+test.describe('a layer hides what lies beneath it', () => {
+  const openers: {
+    name: string;
+    opener: (page: Page) => Locator;
+    dialog: string | RegExp;
+    close: string;
+  }[] = [
+    {
+      name: 'the completion dialog',
+      opener: (page) => stepBox(cardByName(page, PERMIT), 'بازدید'),
+      dialog: 'مرحله بازدید کارشناس از ملک',
+      close: 'انصراف',
+    },
+    {
+      name: 'a sub-process dialog',
+      opener: (page) => stepBox(cardByName(page, PERMIT), 'مدارک'),
+      dialog: /^زیر فرآیندهای /,
+      close: 'انصراف',
+    },
+    {
+      name: 'a confirmation',
+      opener: (page) => cardByName(page, PERMIT).getByRole('button', { name: 'کنسل' }),
+      dialog: 'کنسل',
+      close: 'خیر',
+    },
+    {
+      name: 'the contact sheet',
+      opener: (page) => cardByName(page, PERMIT).getByRole('button', { name: PERMIT }),
+      // Named by the project's title.
+      dialog: 'پروانه ساختمانی',
+      close: 'بستن',
+    },
+  ];
+  for (const { name, opener, dialog, close } of openers) {
+    test(`${name}: the board's step boxes leave the tree and come back; focus returns to the opener`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      await openBoardAs(page, openApp, service, 'manager');
+      const onBoard = await stepBoxesInTree(page);
+      expect(onBoard).toContain('بازدید - انجام نشده');
+      const control = opener(page);
+      await control.click();
+      const shown = page.getByRole('dialog', { name: dialog });
+      await expect(shown).toBeVisible();
+      // The dialog's own boxes (a sub-process dialog's) are no box of the board.
+      await expect
+        .poll(async () => (await stepBoxesInTree(page)).filter((n) => onBoard.includes(n)))
+        .toEqual([]);
+      expect(await accessibleNames(page, 'article')).toEqual([]);
+      await expect(page.getByRole('main')).toHaveCount(0);
+      await expect(page.locator('.nav-host')).toHaveAttribute('inert', '');
+      await expect(shown).toBeFocused();
+
+      await shown.getByRole('button', { name: close, exact: true }).click();
+      await expect(shown).toHaveCount(0);
+      await expect.poll(() => stepBoxesInTree(page)).toEqual(onBoard);
+      await expect(control).toBeFocused();
+    });
+  }
+
+  test('the keyboard opens a dialog, Escape closes it, and the focus is back on the box', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const box = stepBox(cardByName(page, PERMIT), 'بازدید');
+    await box.focus();
+    await page.keyboard.press('Enter');
+    const shown = page.getByRole('dialog', { name: 'مرحله بازدید کارشناس از ملک' });
+    await expect(shown).toBeFocused();
+    // Tab stays in the dialog.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(shown).toHaveCount(0);
+    await expect(box).toBeFocused();
+    expect(await box.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+  });
+
+  test('the drawer hides the board and gives the focus back to the menu button', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const menu = screen(page).getByRole('button', { name: 'منو' });
+    await menu.click();
+    const drawer = page.getByRole('navigation', { name: 'منو' });
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole('button', { name: 'خروج' })).toBeVisible();
+    await expect.poll(() => accessibleNames(page, 'article')).toEqual([]);
+    expect(await stepBoxesInTree(page)).toEqual([]);
+    await expect(page.locator('#board-content')).toHaveAttribute('inert', '');
+
+    await pressBack(page);
+    await expect(page.locator('ion-menu.drawer')).not.toHaveClass(/show-menu/);
+    await expect.poll(async () => (await accessibleNames(page, 'article')).length).toBeGreaterThan(0);
+    await expect(page.locator('#board-content')).not.toHaveAttribute('inert');
+    await expect(menu).toBeFocused();
+  });
+
+  test('the loading overlay hides the screen until its fade begins; the fade lets touches through', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/Murelo/Project/GetProcess.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const filter = screen(page).getByRole('button', { name: 'همه' });
+    await page.waitForTimeout(1100);
+    await filter.click();
+    await expect(page.getByTestId('loading')).toBeVisible();
+    await expect.poll(() => accessibleNames(page, 'article')).toEqual([]);
+    expect(await stepBoxesInTree(page)).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveText('چند لحظه صبر کنید');
+
+    // Watched in the page, frame by frame: the moment the mask starts to fade.
+    const atFade = page.evaluate(
+      () =>
+        new Promise<{ present: boolean; inert: boolean; hidden: boolean; hit: string }>((resolve) => {
+          const look = () => {
+            const mask = document.querySelector<HTMLElement>('.loading-mask');
+            if (mask && mask.style.pointerEvents !== 'none') {
+              requestAnimationFrame(look);
+              return;
+            }
+            const host = document.querySelector('.nav-host') as Element;
+            const hit = document.elementFromPoint(200, 600);
+            resolve({
+              present: mask !== null,
+              inert: host.hasAttribute('inert'),
+              hidden: host.getAttribute('aria-hidden') === 'true',
+              hit: hit?.closest('.loading-mask') ? 'mask' : hit?.closest('.board-scroll') ? 'board' : 'other',
+            });
+          };
+          look();
+        }),
+    );
+    release();
+    expect(await atFade).toEqual({ present: true, inert: false, hidden: false, hit: 'board' });
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await expect.poll(async () => (await accessibleNames(page, 'article')).length).toBeGreaterThan(0);
+    // The filter had the focus when the overlay came; it has it again.
+    await expect(filter).toBeFocused();
+    await expect(filter).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('a card control held by a finger only shows its hint', () => {
+  const controls = [
+    { hint: 'ویرایش', archived: false, tapOpens: 'the form' },
+    { hint: 'بایگانی', archived: false, tapOpens: 'its confirmation' },
+    { hint: 'کنسل', archived: false, tapOpens: 'its confirmation' },
+    { hint: 'انتقال', archived: true, tapOpens: 'its confirmation' },
+  ] as const;
+  for (const { hint, archived, tapOpens } of controls) {
+    test(`"${hint}": a hold of 800 ms shows the hint and opens nothing; a tap opens ${tapOpens}`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      await openBoardAs(page, openApp, service, 'manager');
+      if (archived) {
+        await pastGuard(page);
+        await screen(page).getByRole('button', { name: 'بایگانی', exact: true }).first().click();
+        await expect(page.getByTestId('loading')).toHaveCount(0);
+      }
+      const card = page.getByRole('article').first();
+      await expect(card).toContainText(archived ? 'تاریخ بایگانی' : 'تاریخ ثبت');
+      const control = card.getByRole('button', { name: hint, exact: true });
+      const posted = recordPosts(page);
+      await pastGuard(page);
+
+      await touchHold(page, control, 800, async () => {
+        await expect(page.getByRole('tooltip')).toHaveText(hint);
+      });
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await page.locator('.nav-route').count()).toBe(1);
+      expect(posted).toEqual([]);
+
+      await control.tap();
+      if (hint === 'ویرایش')
+        await expect(page.locator('.nav-route[data-route="/PageProjectNew"]')).toHaveCount(1);
+      else await expect(page.getByRole('dialog', { name: hint })).toBeVisible();
+      expect(posted).toEqual([]);
+    });
+  }
+
+  test('a mouse hovering a control shows its hint above it', async ({ page, openApp, service }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const edit = page.getByRole('article').first().getByRole('button', { name: 'ویرایش' });
+    await edit.hover();
+    const hint = page.getByRole('tooltip');
+    await expect(hint).toHaveText('ویرایش');
+    const [h, c] = [await hint.boundingBox(), await edit.boundingBox()];
+    expect((h?.y ?? 0) + (h?.height ?? 0)).toBeLessThanOrEqual(c?.y ?? 0);
+  });
+
+  test('the long presses of "لغو" and of the assignment\'s remove still act', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const permit = cardByName(page, PERMIT);
+    const posted = recordPosts(page);
+    await stepBox(permit, 'پذیرش').click();
+    const done = page.getByRole('dialog', { name: /^مرحله پذیرش/ });
+    // The answers wait until the finger has lifted, as over a slow link: the overlay takes that touch.
+    const answerDone = await holdAnswers(page, '/Murelo/Step/Done.php');
+    await pastGuard(page);
+    await touchHold(page, done.getByRole('button', { name: 'لغو' }), 800);
+    expect(posted).toEqual(['/Murelo/Step/Done.php']);
+    answerDone();
+    await expect(done).toHaveCount(0);
+    await expect(stepBox(permit, 'پذیرش')).toHaveAccessibleName('پذیرش - انجام نشده');
+
+    await pastGuard(page);
+    await touchHold(page, stepBox(permit, 'بازدید'), 800);
+    const assign = page.getByRole('dialog', { name: /^چه کسی باید بازدید/ });
+    const answerSet = await holdAnswers(page, '/Murelo/Step/SetUserTask.php');
+    await touchHold(page, assign.getByRole('button', { name: 'حذف تخصیص' }), 800);
+    expect(posted).toEqual(['/Murelo/Step/Done.php', '/Murelo/Step/SetUserTask.php']);
+    answerSet();
+    await expect(assign).toHaveCount(0);
+  });
+});
