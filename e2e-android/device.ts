@@ -1,6 +1,5 @@
 import { _android, type AndroidDevice, test as base, expect, type Page } from '@playwright/test';
-import type { Service } from '../e2e/fixtures';
-import { startService } from '../service/index';
+import { type Service, withService } from '../e2e/fixtures';
 import { type Rect, resolvingPackages, resumedComponent, webViewBounds } from './device_state';
 
 export const appPackage = 'ir.vexa.process';
@@ -44,26 +43,8 @@ export const test = base.extend<{ service: Service; phone: Phone; app: Page }, {
     { scope: 'worker' },
   ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  service: async ({}, use) => {
-    const sms: { mobile: string; code: string }[] = [];
-    const started = await startService({
-      db: ':memory:',
-      port: Number(setting('DEVICE_SERVICE_PORT')),
-      staticDir: null,
-      onSms: (mobile, code) => sms.push({ mobile, code }),
-    });
-    await use({
-      url: started.url,
-      demo: started.demo,
-      sms,
-      lastCode(mobile) {
-        const found = sms.filter((s) => s.mobile === mobile).pop();
-        if (!found) throw new Error(`no SMS code was sent to ${mobile}`);
-        return found.code;
-      },
-    });
-    await started.close();
-  },
+  service: async ({}, use) =>
+    withService({ port: Number(setting('DEVICE_SERVICE_PORT')), staticDir: null }, use),
   phone: async ({ device }, use) => {
     const shell = async (command: string) => (await device.shell(command)).toString('utf8');
     await use({

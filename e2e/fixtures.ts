@@ -15,6 +15,30 @@ export interface AppOptions {
   stored?: Record<string, string>;
 }
 
+/** A fresh stand-in with an in-memory database whose SMS codes the test reads; closed afterwards. */
+export async function withService(
+  options: Omit<ServiceOptions, 'db' | 'onSms'>,
+  use: (service: Service) => Promise<void>,
+): Promise<void> {
+  const sms: { mobile: string; code: string }[] = [];
+  const started = await startService({
+    ...options,
+    db: ':memory:',
+    onSms: (mobile, code) => sms.push({ mobile, code }),
+  });
+  await use({
+    url: started.url,
+    demo: started.demo,
+    sms,
+    lastCode(mobile) {
+      const found = sms.filter((s) => s.mobile === mobile).pop();
+      if (!found) throw new Error(`no SMS code was sent to ${mobile}`);
+      return found.code;
+    },
+  });
+  await started.close();
+}
+
 /**
  * Each test gets its own service on a free port with an in-memory database, and a page that fails
  * the test on any page error or console error.
@@ -27,27 +51,7 @@ export const test = base.extend<{
   openApp: (options?: AppOptions) => Promise<void>;
 }>({
   seed: [{}, { option: true }],
-  service: async ({ seed }, use) => {
-    const sms: { mobile: string; code: string }[] = [];
-    const started = await startService({
-      ...seed,
-      db: ':memory:',
-      port: 0,
-      staticDir: process.env.APP_DIST,
-      onSms: (mobile, code) => sms.push({ mobile, code }),
-    });
-    await use({
-      url: started.url,
-      demo: started.demo,
-      sms,
-      lastCode(mobile) {
-        const found = sms.filter((s) => s.mobile === mobile).pop();
-        if (!found) throw new Error(`no SMS code was sent to ${mobile}`);
-        return found.code;
-      },
-    });
-    await started.close();
-  },
+  service: async ({ seed }, use) => withService({ ...seed, port: 0, staticDir: process.env.APP_DIST }, use),
   errors: [
     async ({ page }, use) => {
       const errors: string[] = [];
