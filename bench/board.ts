@@ -67,34 +67,41 @@ type BoardWindow = Window & { __board: BoardProbe };
  * that first shows it runs: by then that frame's style, layout and paint are done. Usable is
  * looked at every frame once the answer is in.
  */
-function probeBoard(s: { card: string; partial: string; mask: string; request: string }): void {
+export function probeBoard(s: { card: string; partial: string; mask: string; request: string }): void {
   performance.setResourceTimingBufferSize(1000);
   const parentOf = (el: Element): Element | null =>
     el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+  let found: HTMLElement | null = null;
   const probe: BoardProbe = {
     cardPainted: null,
     listPainted: null,
     usable: null,
     usableBeneath: null,
-    // The nearest scrolling ancestor of the first card, across shadow roots.
+    // The nearest scrolling ancestor of the first card, across shadow roots; found once, since a
+    // list may draw no card for a while (stand-ins while it flies).
     scroller() {
+      if (found) return found;
       const card = document.querySelector(s.card);
       if (!card) throw new Error('no card');
+      found = document.scrollingElement as HTMLElement;
       for (let at = parentOf(card); at; at = parentOf(at)) {
         const style = getComputedStyle(at);
-        if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight)
-          return at as HTMLElement;
+        if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) {
+          found = at as HTMLElement;
+          break;
+        }
       }
-      return document.scrollingElement as HTMLElement;
+      return found;
     },
   };
   (window as unknown as BoardWindow).__board = probe;
-  const afterPaint = (done: (at: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
+  // From inside a frame's callbacks, the next task runs once that frame is drawn.
+  const nextTask = (done: (at: number) => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  };
+  const afterPaint = (done: (at: number) => void) => requestAnimationFrame(() => nextTask(done));
   let firstSeen = false;
   const observer = new MutationObserver(() => {
     if (!document.querySelector(s.card)) return;
@@ -146,7 +153,7 @@ function probeBoard(s: { card: string; partial: string; mask: string; request: s
         const hit = document.elementFromPoint(spot.x, spot.y);
         if (probe.usable === null && hit && spot.card.contains(hit)) {
           probe.usable = -1;
-          afterPaint((at) => {
+          nextTask((at) => {
             probe.usable = at;
             console.timeStamp('bench-usable');
           });
@@ -154,7 +161,7 @@ function probeBoard(s: { card: string; partial: string; mask: string; request: s
         const beneath = document.elementsFromPoint(spot.x, spot.y).find((e) => !mask?.contains(e));
         if (probe.usableBeneath === null && beneath && spot.card.contains(beneath)) {
           probe.usableBeneath = -1;
-          afterPaint((at) => {
+          nextTask((at) => {
             probe.usableBeneath = at;
           });
         }
