@@ -12,8 +12,6 @@ import { estimateCardHeight, ProjectCard } from './project_card';
 import { VirtualList } from './virtual_list';
 import './page_main.css';
 
-const drawAllCards = import.meta.env.VITE_BENCH_NO_VIRTUAL === '1';
-
 /** The board: the organisation's projects as cards under a collapsing header. */
 export function PageMain() {
   const board = useScreenState(() => new _PageMainState());
@@ -50,7 +48,6 @@ export function PageMain() {
               top={headerExpanded}
               estimate={estimateCard}
               overscan={200}
-              drawAll={drawAllCards}
             />
           )}
           <div className="board-end-space" />
