@@ -7,7 +7,7 @@ import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { preloadBoard } from './pages/lazy_screens';
+import { preloadBoard, preloadVerify } from './pages/lazy_screens';
 import { PageInit } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   // Neither is needed for the first screen, so neither competes with it.
   afterFirstScreen(() => {
     preloadBoard();
+    preloadVerify();
     registerServiceWorker();
   });
 }

@@ -10,7 +10,7 @@ import { ScreenState } from '../util/screen';
 import { Texts } from '../util/texts';
 import { useScreenState } from '../util/use_screen_state';
 import { MyWidgets } from '../util/widgets';
-import { PageVerify } from './page_verify';
+import { PageVerifyScreen } from './lazy_screens';
 import './signin.css';
 
 export class _PageLoginState extends ScreenState {
@@ -74,7 +74,9 @@ export class _PageLoginState extends ScreenState {
     if (answer === null) return;
     try {
       // The SMS went to the number that was sent, even if the field was edited meanwhile.
-      appNavigator.push(Util.createRouteWithAnimation(<PageVerify id={id} mobile={mobile} />, '/PageVerify'));
+      appNavigator.push(
+        Util.createRouteWithAnimation(<PageVerifyScreen id={id} mobile={mobile} />, '/PageVerify'),
+      );
     } catch {
       Util.showMessage(this.context, Texts.unreadable);
     }

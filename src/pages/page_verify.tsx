@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonCheckbox } from '@ionic/react';
 import { mdiAccountCircle, mdiArrowLeft } from '@mdi/js';
 import { LoginInfo } from '../model/login_info';
 import { Icon } from '../ui/Icon';
+import { IonButton, IonButtons, IonCheckbox } from '../ui/ionic_signin';
 import { FocusNode, TextController } from '../util/controllers';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { appNavigator, useBackInterceptor } from '../util/navigation';

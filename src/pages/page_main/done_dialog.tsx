@@ -1,9 +1,9 @@
-import { IonTextarea } from '@ionic/react';
 import { mdiCancel, mdiCheck, mdiCheckCircle, mdiClose, mdiPencil, mdiPhone } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { Icon } from '../../ui/Icon';
+import { IonTextarea } from '../../ui/ionic_board';
 import { WithTooltip } from '../../ui/Tooltip';
 import { useLongPress } from '../../ui/useLongPress';
 import { argbToCss, Colors } from '../../util/colors';

@@ -1,8 +1,8 @@
-import { IonFab, IonFabButton } from '@ionic/react';
 import { mdiPlus } from '@mdi/js';
 import { useCallback } from 'react';
 import type { ItemProcess } from '../../model/item_process';
 import { Icon } from '../../ui/Icon';
+import { IonFab, IonFabButton } from '../../ui/ionic_board';
 import { useBackInterceptor } from '../../util/navigation';
 import { useScreenState } from '../../util/use_screen_state';
 import { drawerContentId, MyWidgets } from '../../util/widgets';
