@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { CircularIndicator } from '../ui/CircularIndicator';
 import { argbToCss } from '../util/colors';
 import { DB, Util } from '../util/functions';
 import { appNavigator } from '../util/navigation';
@@ -39,7 +39,7 @@ export function PageInit() {
         <div className="page-init-title">{Texts.appTitle}</div>
       </div>
       <div className="page-init-bottom">
-        <IonSpinner name="circular" style={{ color: argbToCss(0xffa62626) }} />
+        <CircularIndicator color={argbToCss(0xffa62626)} />
         <div className="status" dir="rtl">
           در حال دریافت اطلاعات ...
         </div>

@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { platform } from '../platform';
+import { viewportWidth } from '../ui/viewport';
 import { ApiUrls } from './api_urls';
 import { type PartialAnswerListener, sendRequest } from './channel';
 import { ConfirmDialog } from './confirm_dialog';
@@ -19,7 +20,7 @@ export { DB } from './db';
 export { PersianToEnglishNumberFormatter } from './number_formatter';
 
 function screenWidth(): number {
-  return typeof window === 'undefined' ? 360 : window.innerWidth;
+  return viewportWidth();
 }
 
 export const Util = {

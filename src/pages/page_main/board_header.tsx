@@ -3,6 +3,7 @@ import { mdiClose, mdiMenu, mdiSelectAll, mdiTimelapse } from '@mdi/js';
 import { type FormEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AutoShrinkText } from '../../ui/AutoShrinkText';
 import { Icon, TintedImage } from '../../ui/Icon';
+import { viewportWidth } from '../../ui/viewport';
 import { type Argb, Colors } from '../../util/colors';
 import { Util } from '../../util/functions';
 import { drawerMenuId } from '../../util/widgets';
@@ -46,7 +47,7 @@ function fading(argb: Argb): string {
 }
 
 function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(viewportWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);

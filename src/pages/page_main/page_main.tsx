@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { ItemProcess } from '../../model/item_process';
 import { Icon } from '../../ui/Icon';
 import { IonFab, IonFabButton } from '../../ui/ionic_board';
+import { viewportWidth } from '../../ui/viewport';
 import { useBackInterceptor } from '../../util/navigation';
 import { useScreenState } from '../../util/use_screen_state';
 import { drawerContentId, MyWidgets } from '../../util/widgets';
@@ -25,7 +26,7 @@ export function PageMain() {
     [board, loginInfo],
   );
   const estimateCard = useCallback(
-    (item: ItemProcess) => estimateCardHeight(item, Math.min(window.innerWidth, 600)),
+    (item: ItemProcess) => estimateCardHeight(item, Math.min(viewportWidth(), 600)),
     [],
   );
   return (
