@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { serviceOrigin } from './scripts/service_address.ts';
 
@@ -37,11 +39,35 @@ function contentSecurityPolicy(origin: string | null): Plugin {
   };
 }
 
+/**
+ * The web app's worker (src/worker/sw.ts), built with the list of this build's files. The page
+ * registers it itself and keeps its own manifest, so nothing is added to the page.
+ */
+function appWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: fileURLToPath(new URL('./src/worker', import.meta.url)),
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,mp3,webmanifest}'],
+      // The page is kept under the scope's own address, the one a navigation asks for.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((e) => (e.url === 'index.html' ? { ...e, url: './' } : e)),
+        }),
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const origin = serviceOrigin(env.VITE_SERVICE_BASE, { devServer: command === 'serve', mode });
   return {
-    plugins: [react(), contentSecurityPolicy(origin), precompress()],
+    plugins: [react(), contentSecurityPolicy(origin), appWorker(), precompress()],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

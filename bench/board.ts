@@ -1,84 +1,119 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { phoneContext } from './chromium.ts';
-import { answerWindow, frameBusy, markedWindow, type Phase, phaseTimes, type TraceEvent } from './trace.ts';
+import { type PageMemory, pageMemory, phoneContext, slowedPage } from './chromium.ts';
+import { frameBusy, markedWindow, type Phase, phaseTimes, requestWindow, type TraceEvent } from './trace.ts';
 
 /** The board's project cards. */
 export const CARD = '.project-card, [data-card]';
 /** A list drawn from the first part of an answer still arriving; its cards can't be pressed yet. */
 const PARTIAL_LIST = '.virtual-list[inert]';
+/** What the list draws where a card is not (yet) drawn: light stand-ins and the spacers. */
+const PLACEHOLDER = '.virtual-stand-in, .virtual-spacer';
+/** The loading overlay. */
+const MASK = '[data-testid="loading"]';
+export const GET_PROCESS = 'GetProcess.php';
 
-const FLING_MS = 5000;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
-export interface BoardRun {
-  /** The GetProcess answer's last byte to the first card painted (before it, when negative). */
+/** A board load's clocks, all from the GetProcess request's start (Resource Timing `startTime`). */
+export interface BoardLoad {
+  /** The first card painted, pressable or not (a long answer's first cards come early, inert). */
   firstCardMs: number;
-  /** The answer's last byte to the first frame of the whole list, its cards pressable. */
-  fullListMs: number;
-  heapBytes: number;
-  /** Main-thread busy time of each frame of the fling. */
+  /** The first frame of the whole list, its cards pressable. */
+  listMs: number;
+  /** The overlay gone or fading, and a card the topmost thing at its centre (`elementFromPoint`). */
+  usableMs: number;
+  /** As `usableMs`, had the fading overlay let touches through (the card first beneath it). */
+  usableBeneathMs: number;
+  /** The answer's last byte. */
+  answerMs: number;
+  /** The answer as served: bytes on the wire (headers included), of its body, and decoded. */
+  wire: { transferBytes: number; encodedBytes: number; decodedBytes: number };
+}
+
+export interface ScrollPass {
+  /** Main-thread busy time of each frame. */
   frameBusyMs: number[];
-  /** Main-thread self time of the whole fling, by phase. */
-  flingPhasesMs: Record<Phase, number>;
-  /** Intervals between animation frames during the fling (the display's rate caps them). */
-  frameIntervalMs: number[];
-  /** Cards in the document and cards on screen, at evenly spaced points from top to bottom. */
-  cards: { mounted: number; visible: number }[];
+  /** Frames in which a stand-in or an empty spacer showed in the list's visible part. */
+  placeholderFrames: number;
+  frames: number;
+  /** Main-thread time the placeholder check itself took, per frame (it is inside frameBusyMs). */
+  probeMsPerFrame: number;
+  phasesMsPerFrame: Record<Phase, number>;
+}
+
+export interface BoardRun {
+  load: BoardLoad;
+  memory: PageMemory;
+  scroll?: { slow: ScrollPass; medium: ScrollPass; fling: ScrollPass; cards: CardCount[] };
+}
+
+export interface CardCount {
+  mounted: number;
+  visible: number;
 }
 
 interface BoardProbe {
   cardPainted: number | null;
   listPainted: number | null;
+  usable: number | null;
+  usableBeneath: number | null;
   scroller(): HTMLElement;
 }
 
 type BoardWindow = Window & { __board: BoardProbe };
 
 /**
- * Runs in the page from its first moment. The first card counts as painted when the task after the
- * frame that first contains it runs: by then that frame's style, layout and paint are done.
+ * Runs in the page from its first moment. A state counts as painted when the task after the frame
+ * that first shows it runs: by then that frame's style, layout and paint are done. Usable is
+ * looked at every frame once the answer is in.
  */
-function probeBoard(selectors: { card: string; partial: string }): void {
+export function probeBoard(s: { card: string; partial: string; mask: string; request: string }): void {
   performance.setResourceTimingBufferSize(1000);
   const parentOf = (el: Element): Element | null =>
     el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+  let found: HTMLElement | null = null;
   const probe: BoardProbe = {
     cardPainted: null,
     listPainted: null,
-    // The nearest scrolling ancestor of the first card, across shadow roots.
+    usable: null,
+    usableBeneath: null,
+    // The nearest scrolling ancestor of the first card, across shadow roots; found once, since a
+    // list may draw no card for a while (stand-ins while it flies).
     scroller() {
-      const card = document.querySelector(selectors.card);
+      if (found) return found;
+      const card = document.querySelector(s.card);
       if (!card) throw new Error('no card');
+      found = document.scrollingElement as HTMLElement;
       for (let at = parentOf(card); at; at = parentOf(at)) {
         const style = getComputedStyle(at);
-        if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight)
-          return at as HTMLElement;
+        if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) {
+          found = at as HTMLElement;
+          break;
+        }
       }
-      return document.scrollingElement as HTMLElement;
+      return found;
     },
   };
   (window as unknown as BoardWindow).__board = probe;
-  const afterPaint = (mark: string, done: (at: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        done(performance.now());
-        console.timeStamp(mark);
-      };
-      channel.port2.postMessage(null);
-    });
+  // From inside a frame's callbacks, the next task runs once that frame is drawn.
+  const nextTask = (done: (at: number) => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  };
+  const afterPaint = (done: (at: number) => void) => requestAnimationFrame(() => nextTask(done));
   let firstSeen = false;
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(selectors.card)) return;
+    if (!document.querySelector(s.card)) return;
     if (!firstSeen) {
       firstSeen = true;
-      afterPaint('bench-card-painted', (at) => {
+      afterPaint((at) => {
         probe.cardPainted = at;
       });
     }
-    if (document.querySelector(selectors.partial)) return;
+    if (document.querySelector(s.partial)) return;
     observer.disconnect();
-    afterPaint('bench-list-painted', (at) => {
+    afterPaint((at) => {
       probe.listPainted = at;
     });
   });
@@ -88,42 +123,210 @@ function probeBoard(selectors: { card: string; partial: string }): void {
     attributes: true,
     attributeFilter: ['inert'],
   });
+
+  const answered = () =>
+    performance
+      .getEntriesByType('resource')
+      .some((e) => e.name.includes(s.request) && (e as PerformanceResourceTiming).responseEnd > 0);
+  const fading = (mask: Element) =>
+    getComputedStyle(mask).opacity === '0' ||
+    mask.getAnimations().some((a) => {
+      const frames = (a.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+      return frames.length > 0 && frames[frames.length - 1].opacity === '0';
+    });
+  // The centre of the visible part of the first pressable card on screen.
+  const target = (): { card: Element; x: number; y: number } | null => {
+    for (const card of document.querySelectorAll(s.card)) {
+      if (card.closest('[inert]')) continue;
+      const r = card.getBoundingClientRect();
+      const top = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, innerHeight);
+      if (bottom - top > 10 && r.width > 0) return { card, x: r.left + r.width / 2, y: (top + bottom) / 2 };
+    }
+    return null;
+  };
+  const check = () => {
+    if (answered()) {
+      const mask = document.querySelector(s.mask);
+      const spot = !mask || fading(mask) ? target() : null;
+      if (spot) {
+        const hit = document.elementFromPoint(spot.x, spot.y);
+        if (probe.usable === null && hit && spot.card.contains(hit)) {
+          probe.usable = -1;
+          nextTask((at) => {
+            probe.usable = at;
+            console.timeStamp('bench-usable');
+          });
+        }
+        const beneath = document.elementsFromPoint(spot.x, spot.y).find((e) => !mask?.contains(e));
+        if (probe.usableBeneath === null && beneath && spot.card.contains(beneath)) {
+          probe.usableBeneath = -1;
+          nextTask((at) => {
+            probe.usableBeneath = at;
+          });
+        }
+      }
+      if (probe.usable !== null && probe.usableBeneath !== null) return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
-/** Scrolls from top to bottom in `ms`, the offset a straight line in time, set once a frame. */
-function fling(ms: number): Promise<number[]> {
+/**
+ * Waits for the board to become usable and reads its clocks. A board that has the answer and has
+ * stopped working without becoming usable fails; its renders may yield, so work is read from the
+ * CPU time.
+ */
+async function waitForUsable(page: Page, cdp: CDPSession, timeoutMs: number): Promise<BoardLoad> {
+  await cdp.send('Performance.enable');
+  const busySeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const deadline = Date.now() + timeoutMs;
+  const since: { at: number; busy: number }[] = [];
+  for (;;) {
+    const state = await page.evaluate((request) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(request)) as
+        | PerformanceResourceTiming
+        | undefined;
+      const b = (window as unknown as BoardWindow).__board;
+      const done = [b.cardPainted, b.listPainted, b.usable, b.usableBeneath].every(
+        (t) => t !== null && t > 0,
+      );
+      if (!entry || entry.responseEnd === 0 || !done) return { answered: entry && entry.responseEnd > 0 };
+      const from = entry.startTime;
+      return {
+        answered: true,
+        load: {
+          firstCardMs: (b.cardPainted ?? 0) - from,
+          listMs: (b.listPainted ?? 0) - from,
+          usableMs: (b.usable ?? 0) - from,
+          usableBeneathMs: (b.usableBeneath ?? 0) - from,
+          answerMs: entry.responseEnd - from,
+          wire: {
+            transferBytes: entry.transferSize,
+            encodedBytes: entry.encodedBodySize,
+            decodedBytes: entry.decodedBodySize,
+          },
+        },
+      };
+    }, GET_PROCESS);
+    if (state.load) return state.load;
+    if (Date.now() > deadline) throw new Error(`the board was not usable within ${timeoutMs / 1000} s`);
+    if (state.answered) {
+      since.push({ at: Date.now(), busy: await busySeconds() });
+      const last = since[since.length - 1];
+      const from = since.findLast((s) => s.at <= last.at - 3000);
+      if (from && last.busy - from.busy < 0.3)
+        throw new Error(`the board had its answer but showed no usable card (${CARD})`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Scrolls at `speed` px/ms for `ms` from where the list is (or, for 'fling', from top to bottom in
+ * `ms`), the offset a straight line in time, set once a frame. After each offset is set, what the
+ * frame will paint is looked at: any stand-in or spacer in the scroller's visible part counts.
+ */
+function scrollPass(args: { speed: number | 'fling'; ms: number; placeholder: string; mark: string }) {
   const scroller = (window as unknown as BoardWindow).__board.scroller();
-  scroller.scrollTop = 0;
-  return new Promise((done) => {
-    const stamps: number[] = [];
+  if (args.speed === 'fling') scroller.scrollTop = 0;
+  const from = scroller.scrollTop;
+  const view = scroller.getBoundingClientRect();
+  const top = Math.max(0, view.top);
+  const bottom = Math.min(innerHeight, view.bottom);
+  return new Promise<{ frames: number; placeholderFrames: number; probeMs: number }>((done) => {
     let start = 0;
+    let frames = 0;
+    let placeholderFrames = 0;
+    let probeMs = 0;
     const step = (now: number) => {
       if (start === 0) {
         start = now;
-        console.timeStamp('bench-fling-start');
+        console.timeStamp(`${args.mark}-start`);
       }
-      stamps.push(now);
-      const progress = Math.min(1, (now - start) / ms);
-      scroller.scrollTop = progress * (scroller.scrollHeight - scroller.clientHeight);
+      const progress = Math.min(1, (now - start) / args.ms);
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop =
+        args.speed === 'fling' ? progress * max : Math.min(max, from + args.speed * (now - start));
+      const t0 = performance.now();
+      frames++;
+      for (const el of scroller.querySelectorAll(args.placeholder)) {
+        const r = el.getBoundingClientRect();
+        if (Math.min(r.bottom, bottom) - Math.max(r.top, top) > 0.5) {
+          placeholderFrames++;
+          break;
+        }
+      }
+      probeMs += performance.now() - t0;
       if (progress < 1) requestAnimationFrame(step);
       else {
-        console.timeStamp('bench-fling-end');
-        done(stamps.slice(1).map((t, i) => t - stamps[i]));
+        console.timeStamp(`${args.mark}-end`);
+        done({ frames, placeholderFrames, probeMs });
       }
     };
     requestAnimationFrame(step);
   });
 }
 
-/** Mounted and visible cards with the list scrolled to `fraction` of its length, once it settled. */
-async function countCards(args: { selector: string; fraction: number }) {
+type Pass = { speed: number | 'fling'; ms: number };
+
+/** The passes one after the other in one trace, each read from between its own marks. */
+async function tracedScrolls(browser: Browser, page: Page, passes: readonly Pass[]): Promise<ScrollPass[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const counted: Awaited<ReturnType<typeof scrollPass>>[] = [];
+  try {
+    for (const [i, p] of passes.entries())
+      counted.push(
+        await page.evaluate(scrollPass, { ...p, placeholder: PLACEHOLDER, mark: `bench-pass${i}` }),
+      );
+  } catch (err) {
+    // The browser traces one page at a time; the next run must be able to start its own.
+    await browser.stopTracing();
+    throw err;
+  }
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  return counted.map((r, i) => {
+    const window = markedWindow(events, `bench-pass${i}-start`, `bench-pass${i}-end`);
+    const frameBusyMs = frameBusy(events, window);
+    const n = Math.max(1, frameBusyMs.length);
+    const phases = phaseTimes(events, window);
+    return {
+      frameBusyMs,
+      placeholderFrames: r.placeholderFrames,
+      frames: r.frames,
+      probeMsPerFrame: r.probeMs / Math.max(1, r.frames),
+      phasesMsPerFrame: Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, v / n])) as Record<
+        Phase,
+        number
+      >,
+    };
+  });
+}
+
+/**
+ * Mounted and visible cards with the list jumped to `fraction` of its length, once it is at rest:
+ * the count of cards has not changed for 300 ms (cards drawn ahead while idle are counted).
+ */
+async function countCards(args: { selector: string; fraction: number }): Promise<CardCount> {
   const scroller = (window as unknown as BoardWindow).__board.scroller();
   scroller.scrollTop = args.fraction * (scroller.scrollHeight - scroller.clientHeight);
-  const frame = () => new Promise((r) => requestAnimationFrame(r));
-  // Measured heights may move the list's range once or twice after a jump.
-  for (let i = 0; i < 4; i++) await frame();
-  await new Promise((r) => setTimeout(r, 50));
-  await frame();
+  const mounted = () => document.querySelectorAll(args.selector).length;
+  let last = -1;
+  let stableSince = performance.now();
+  const started = performance.now();
+  while (performance.now() - started < 3000) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = mounted();
+    if (now !== last) {
+      last = now;
+      stableSince = performance.now();
+    } else if (performance.now() - stableSince >= 300) break;
+  }
   const view = scroller.getBoundingClientRect();
   const top = Math.max(0, view.top);
   const bottom = Math.min(innerHeight, view.bottom);
@@ -135,125 +338,85 @@ async function countCards(args: { selector: string; fraction: number }) {
   return { mounted: cards.length, visible };
 }
 
-/**
- * The paints of the first card and of the whole list less the answer's last byte. A board that has
- * the answer and has stopped working without showing its list fails; its renders may yield, so
- * work is read from the CPU time.
- */
-async function waitForFirstCard(page: Page, cdp: CDPSession): Promise<{ first: number; list: number }> {
-  await cdp.send('Performance.enable');
-  const busySeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const deadline = Date.now() + 60_000;
-  const since: { at: number; busy: number }[] = [];
-  for (;;) {
-    const state = await page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('GetProcess.php')) as
-        | PerformanceResourceTiming
-        | undefined;
-      const answered = entry && entry.responseEnd > 0 ? entry.responseEnd : null;
-      const board = (window as unknown as BoardWindow).__board;
-      return { answered, painted: board.cardPainted, list: board.listPainted };
-    });
-    if (state.answered !== null && state.painted !== null && state.list !== null)
-      return { first: state.painted - state.answered, list: state.list - state.answered };
-    if (state.answered === null) {
-      if (Date.now() > deadline) throw new Error('the board sent no GetProcess or had no answer within 60 s');
-    } else {
-      since.push({ at: Date.now(), busy: await busySeconds() });
-      const last = since[since.length - 1];
-      const from = since.findLast((s) => s.at <= last.at - 3000);
-      if (from && last.busy - from.busy < 0.3)
-        throw new Error(
-          `the board showed no card (${CARD}) or not its whole list after the GetProcess answer`,
-        );
-    }
-    await page.waitForTimeout(50);
-  }
+export interface BoardOptions {
+  rate: number;
+  /** Scroll passes and card counts after the load, and their durations. */
+  scroll: { slowMs: number; mediumMs: number; flingMs: number; countAt: readonly number[] } | null;
+  timeoutMs: number;
 }
 
-/** One cold load of the board, then its heap, a fling from top to bottom and a count of its cards. */
+/** Speeds of the two real-card passes, px/ms. */
+export const SLOW_SPEED = 2;
+export const MEDIUM_SPEED = 3;
+
+/** One cold load of the board; its memory once the heights settled; then the scroll passes. */
 export async function benchBoard(
   browser: Browser,
   url: string,
   login: Record<string, string>,
-  countAt: readonly number[],
+  opts: BoardOptions,
 ): Promise<BoardRun> {
   const context = await phoneContext(browser, login);
   try {
-    await context.addInitScript(probeBoard, { card: CARD, partial: PARTIAL_LIST });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    await context.addInitScript(probeBoard, {
+      card: CARD,
+      partial: PARTIAL_LIST,
+      mask: MASK,
+      request: GET_PROCESS,
+    });
+    const { page, cdp } = await slowedPage(context, opts.rate);
     await page.goto(url);
-    const painted = await waitForFirstCard(page, cdp);
-
-    // Let the measured heights settle before weighing the heap.
+    const load = await waitForUsable(page, cdp, opts.timeoutMs);
+    // Measured heights settle, and cards drawn ahead come, before the memory is read.
     await page.waitForTimeout(1000);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    await cdp.detach();
-
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let frameIntervalMs: number[];
-    try {
-      frameIntervalMs = await page.evaluate(fling, FLING_MS);
-    } catch (err) {
-      // The browser traces one page at a time; the next run must be able to start its own.
-      await browser.stopTracing();
-      throw err;
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const window = markedWindow(trace.traceEvents, 'bench-fling-start', 'bench-fling-end');
-    const frameBusyMs = frameBusy(trace.traceEvents, window);
-    const flingPhasesMs = phaseTimes(trace.traceEvents, window);
-    const cards: { mounted: number; visible: number }[] = [];
-    for (const fraction of countAt) cards.push(await page.evaluate(countCards, { selector: CARD, fraction }));
-    return {
-      firstCardMs: painted.first,
-      fullListMs: painted.list,
-      heapBytes: heap.usedSize,
-      frameBusyMs,
-      flingPhasesMs,
-      frameIntervalMs,
-      cards,
-    };
+    const memory = await pageMemory(browser, page, cdp);
+    if (!opts.scroll) return { load, memory };
+    const s = opts.scroll;
+    const [slow, medium, fling] = await tracedScrolls(browser, page, [
+      { speed: SLOW_SPEED, ms: s.slowMs },
+      { speed: MEDIUM_SPEED, ms: s.mediumMs },
+      { speed: 'fling', ms: s.flingMs },
+    ]);
+    const cards: CardCount[] = [];
+    for (const fraction of s.countAt)
+      cards.push(await page.evaluate(countCards, { selector: CARD, fraction }));
+    return { load, memory, scroll: { slow, medium, fling, cards } };
   } finally {
     await context.close();
   }
 }
 
 /**
- * One more load, traced: where the main thread's time goes between the answer and its whole list
- * (the first card is that list's unless a part of the answer was drawn before it was whole).
+ * One more load, traced: where the main thread's time goes from the request to the board being
+ * usable.
  */
 export async function diagnoseLoad(
   browser: Browser,
   url: string,
   login: Record<string, string>,
-): Promise<{ firstCardMs: number; fullListMs: number; phasesMs: Record<Phase, number> }> {
+  rate: number,
+): Promise<{ load: BoardLoad; phasesMs: Record<Phase, number> }> {
   const context = await phoneContext(browser, login);
   try {
-    await context.addInitScript(probeBoard, { card: CARD, partial: PARTIAL_LIST });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    await context.addInitScript(probeBoard, {
+      card: CARD,
+      partial: PARTIAL_LIST,
+      mask: MASK,
+      request: GET_PROCESS,
+    });
+    const { page, cdp } = await slowedPage(context, rate);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let painted: { first: number; list: number };
+    let load: BoardLoad;
     try {
       await page.goto(url);
-      painted = await waitForFirstCard(page, cdp);
+      load = await waitForUsable(page, cdp, 120_000);
     } catch (err) {
       await browser.stopTracing();
       throw err;
     }
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
-    return {
-      firstCardMs: painted.first,
-      fullListMs: painted.list,
-      phasesMs: phaseTimes(events, answerWindow(events, 'GetProcess.php', 'bench-list-painted')),
-    };
+    return { load, phasesMs: phaseTimes(events, requestWindow(events, GET_PROCESS, 'bench-usable')) };
   } finally {
     await context.close();
   }

@@ -11,12 +11,21 @@ export interface BuiltChunk {
 }
 
 /** The app built into `outDir`, with extra build variables set only for this build. */
-export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<BuiltChunk[]> {
+export function buildApp(outDir: string, env: Record<string, string> = {}): Promise<BuiltChunk[]> {
+  return buildWith(REPO, outDir, env);
+}
+
+/** The bare toolkit page of bench/bare/, built with the app's own Vite settings. */
+export function buildBare(outDir: string): Promise<BuiltChunk[]> {
+  return buildWith(resolve(REPO, 'bench/bare'), outDir, {});
+}
+
+async function buildWith(root: string, outDir: string, env: Record<string, string>): Promise<BuiltChunk[]> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
     const result = await build({
-      root: REPO,
+      root,
       configFile: resolve(REPO, 'vite.config.ts'),
       logLevel: 'error',
       build: { outDir, emptyOutDir: true, reportCompressedSize: false },

@@ -1,7 +1,7 @@
 import { type Summary, summarise } from './stats.ts';
 
 export interface Goal {
-  op: '≤' | '<';
+  op: '≤' | '<' | '≥';
   value: number;
 }
 
@@ -11,16 +11,26 @@ export interface Row {
   summary: Summary | null;
   goal: Goal | null;
   met: boolean | null;
+  /** Samples that had no value (a failed or unpaired run), shown beside the count. */
+  dropped?: number;
   /** Why there is no figure. */
   na?: string;
 }
 
 export function row(figure: string, unit: string, samples: readonly number[], goal: Goal | null = null): Row {
-  const summary = summarise(samples.filter((s) => Number.isFinite(s)));
+  const kept = samples.filter((s) => Number.isFinite(s));
+  const summary = summarise(kept);
   if (summary.n === 0) return missing(figure, unit, 'no samples', goal);
   const met =
-    goal === null ? null : goal.op === '≤' ? summary.median <= goal.value : summary.median < goal.value;
-  return { figure, unit, summary, goal, met };
+    goal === null
+      ? null
+      : goal.op === '≤'
+        ? summary.median <= goal.value
+        : goal.op === '≥'
+          ? summary.median >= goal.value
+          : summary.median < goal.value;
+  const dropped = samples.length - kept.length;
+  return { figure, unit, summary, goal, met, ...(dropped > 0 ? { dropped } : {}) };
 }
 
 export function missing(figure: string, unit: string, reason: string, goal: Goal | null = null): Row {
@@ -45,7 +55,8 @@ export function formatTable(rows: readonly Row[]): string {
   const cells = rows.map((r) => {
     const s = r.summary;
     let spread = '';
-    if (s) spread = s.n > 1 ? `${num(s.min, r.unit)}–${num(s.max, r.unit)} (n=${s.n})` : `(n=${s.n})`;
+    const n = r.dropped ? `n=${s?.n}, ${r.dropped} failed` : `n=${s?.n}`;
+    if (s) spread = s.n > 1 ? `${num(s.min, r.unit)}–${num(s.max, r.unit)} (${n})` : `(${n})`;
     else if (r.na) {
       if (!reasons.includes(r.na)) reasons.push(r.na);
       spread = `see [${reasons.indexOf(r.na) + 1}]`;

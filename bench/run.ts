@@ -1,33 +1,82 @@
-// `npm run bench`: reading an answer, the large board in Chromium and start-up, in one run.
+// `npm run bench`: what a user of the app feels, in one run: reading an answer, start-up against a
+// bare toolkit page, Lighthouse, and the board at three sizes against the floor page, each
+// browser figure at full speed and with the CPU slowed four times.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
-import { type BoardRun, benchBoard, diagnoseLoad } from './board.ts';
-import { type BuiltChunk, buildApp, moduleOwner } from './builds.ts';
+import { buildApp, buildBare } from './builds.ts';
 import { launchChromium } from './chromium.ts';
+import { placeFloorPage } from './floor.ts';
 import { benchReading } from './reading.ts';
 import { formatTable, missing, type Row, row } from './report.ts';
-import { type BenchService, startBenchService } from './service.ts';
-import { benchStartup, type StartupResult } from './startup.ts';
-import { pairedRatios, quantile, summarise } from './stats.ts';
-import type { Phase } from './trace.ts';
+import { type BoardPlan, benchBoardSize } from './run_board.ts';
+import { benchLighthouse } from './run_lighthouse.ts';
+import { benchStartup } from './run_startup.ts';
+import { startBenchService } from './service.ts';
+import { pairedRatios } from './stats.ts';
+
+interface Plan extends BoardPlan {
+  reading: boolean;
+  startupLoads: number;
+  lighthouseRuns: number;
+  /** Projects in flow, and the large seed's count that gives them. */
+  sizes: { projects: number; seed: number }[];
+  /** Whether the run writes results.json. */
+  record: boolean;
+}
+
+const SIZES = {
+  100: { projects: 100, seed: 133 },
+  1000: { projects: 1000, seed: 1390 },
+  10000: { projects: 10000, seed: 14292 },
+};
+
+const FULL: Plan = {
+  reading: true,
+  startupLoads: 8,
+  lighthouseRuns: 3,
+  sizes: [SIZES[100], SIZES[1000], SIZES[10000]],
+  rates: [1, 4],
+  runs: 10,
+  scrollAt: 1000,
+  scrollRuns: 10,
+  scroll: { slowMs: 3000, mediumMs: 2000, flingMs: 5000, countAt: [0, 0.25, 0.5, 0.75, 1] },
+  diagnose: true,
+  record: true,
+};
+
+/** `quick`: a few minutes during work; the figures that move with the work, fewer runs, no file. */
+const QUICK: Plan = {
+  ...FULL,
+  reading: false,
+  startupLoads: 3,
+  lighthouseRuns: 1,
+  sizes: [SIZES[1000]],
+  runs: 3,
+  scrollRuns: 3,
+  diagnose: false,
+  record: false,
+};
+
+/** `startup [loads]`: only start-up, 8 cold loads of each page at each rate unless a count is given. */
+const STARTUP: Plan = {
+  ...FULL,
+  reading: false,
+  startupLoads: Number(process.argv[3]) > 0 ? Number(process.argv[3]) : FULL.startupLoads,
+  lighthouseRuns: 0,
+  sizes: [],
+  record: false,
+};
+
+const MODE = process.argv[2] ?? 'full';
+const PLANS: Record<string, Plan> = { full: FULL, quick: QUICK, startup: STARTUP };
 
 const READING_WARMUP = 5;
 const READING_ROUNDS = 40;
-const BOARD_RUNS = 5;
-const STARTUP_LOADS = 7;
-/** `startup [loads]`: only the start-up part, with as many cold loads as asked. */
-const ONLY_STARTUP = process.argv[2] === 'startup';
-const startupLoads = ONLY_STARTUP && Number(process.argv[3]) > 0 ? Number(process.argv[3]) : STARTUP_LOADS;
-/** The large seed's first 1390 projects hold 1000 in flow, the list the board opens on. */
-const BOARD_SEED = 1390;
-const COUNT_AT = [0, 0.25, 0.5, 0.75, 1];
-const PHASES: Phase[] = ['script', 'style', 'layout', 'paint', 'gc', 'other'];
-
-const KB = 1000;
 const MB = 1e6;
-const log = (text: string) => process.stderr.write(`bench: ${text}\n`);
+const t0 = performance.now();
+const log = (text: string) =>
+  process.stderr.write(`bench: ${((performance.now() - t0) / 1000).toFixed(0).padStart(4)} s  ${text}\n`);
 const reason = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
 
 type Details = Record<string, unknown>;
@@ -55,224 +104,59 @@ async function reading(details: Details): Promise<Row[]> {
   }
 }
 
-const p95 = (samples: readonly number[]) => quantile(samples, 0.95);
-const worstRatio = (run: BoardRun) =>
-  Math.max(...run.cards.map((c) => (c.visible > 0 ? c.mounted / c.visible : Number.POSITIVE_INFINITY)));
-
-function boardRows(virtual: BoardRun[], flat: BoardRun[], errors: Record<string, string>, projects: number) {
-  const rows: Row[] = [];
-  const pair = (
-    figure: string,
-    unit: string,
-    of: (r: BoardRun) => number,
-    goal: { op: '≤'; value: number } | null,
-  ) => {
-    const v = virtual.map(of);
-    const f = flat.map(of);
-    rows.push(
-      errors.virtual
-        ? missing(`Board: ${figure}`, unit, errors.virtual, goal)
-        : row(`Board: ${figure}`, unit, v, goal),
-      errors.flat
-        ? missing(`  all cards drawn: ${figure}`, unit, errors.flat)
-        : row(`  all cards drawn: ${figure}`, unit, f),
-      errors.virtual || errors.flat
-        ? missing('  all cards ÷ virtual list', '×', errors.virtual ?? errors.flat)
-        : row('  all cards ÷ virtual list', '×', pairedRatios(f, v)),
-    );
-  };
-  pair(`answer → first card painted (${projects} projects)`, 'ms', (r) => r.firstCardMs, {
-    op: '≤',
-    value: 50,
-  });
-  pair(`answer → whole list painted (${projects} projects)`, 'ms', (r) => r.fullListMs, null);
-  pair('frame time p95 in a 5 s fling (main-thread work)', 'ms', (r) => p95(r.frameBusyMs), {
-    op: '≤',
-    value: 8.3,
-  });
-  pair('frame interval p95 in the fling (display at 60 Hz)', 'ms', (r) => p95(r.frameIntervalMs), null);
-  pair('JS heap after the load', 'MB', (r) => r.heapBytes / MB, null);
-  rows.push(
-    errors.virtual
-      ? missing('Board: cards mounted ÷ visible (worst of 5 places)', '×', errors.virtual, {
-          op: '≤',
-          value: 2,
-        })
-      : row('Board: cards mounted ÷ visible (worst of 5 places)', '×', virtual.map(worstRatio), {
-          op: '≤',
-          value: 2,
-        }),
-    errors.flat
-      ? missing('  all cards drawn: cards mounted', '', errors.flat)
-      : row(
-          '  all cards drawn: cards mounted',
-          '',
-          flat.map((r) => Math.max(...r.cards.map((c) => c.mounted))),
-        ),
-  );
-  return rows;
-}
-
-async function board(
-  browser: Browser,
-  service: BenchService,
-  details: Details,
-): Promise<{ rows: Row[]; notes: string[] }> {
-  const projects = (JSON.parse(await service.getProcessText(0)) as { List: unknown[] }).List.length;
-  const runs: Record<'virtual' | 'flat', BoardRun[]> = { virtual: [], flat: [] };
-  const errors: Record<string, string> = {};
-  for (let i = 0; i < BOARD_RUNS; i++) {
-    // Alternating which goes first spreads the machine's drift over both.
-    const order = i % 2 === 0 ? (['virtual', 'flat'] as const) : (['flat', 'virtual'] as const);
-    for (const which of order) {
-      if (errors[which]) continue;
-      log(`board: run ${i + 1}/${BOARD_RUNS}, ${which === 'flat' ? 'all cards drawn' : 'virtual list'}`);
-      try {
-        runs[which].push(await benchBoard(browser, `${service.url}/${which}/`, service.login, COUNT_AT));
-      } catch (err) {
-        errors[which] = `board (${which === 'flat' ? 'all cards drawn' : 'virtual list'}): ${reason(err)}`;
-      }
-    }
-  }
-  const perRun = (r: BoardRun) => ({
-    firstCardMs: r.firstCardMs,
-    fullListMs: r.fullListMs,
-    heapBytes: r.heapBytes,
-    frames: r.frameBusyMs.length,
-    frameBusyMs: { ...summarise(r.frameBusyMs), p95: p95(r.frameBusyMs) },
-    frameIntervalMs: { ...summarise(r.frameIntervalMs), p95: p95(r.frameIntervalMs) },
-    flingPhasesMsPerFrame: perFrame(r.flingPhasesMs, r.frameBusyMs.length),
-    cards: r.cards,
-  });
-  const notes: string[] = [];
-  let loadPhasesMs: Record<Phase, number> | null = null;
-  if (runs.virtual.length > 0) {
-    const flingPhases = runs.virtual.map((r) => perFrame(r.flingPhasesMs, r.frameBusyMs.length));
-    notes.push(`Fling, virtual list, main-thread ms per frame by phase: ${byPhase(flingPhases)}`);
-    try {
-      log('board: one more load of the virtual list, traced');
-      const d = await diagnoseLoad(browser, `${service.url}/virtual/`, service.login);
-      loadPhasesMs = d.phasesMs;
-      notes.push(
-        `Answer → whole list (traced load, ${d.fullListMs.toFixed(0)} ms; first card ${d.firstCardMs.toFixed(0)} ms), main-thread ms by phase: ${byPhase([d.phasesMs])}`,
-      );
-    } catch (err) {
-      notes.push(`The traced load failed: ${reason(err)}`);
-    }
-  }
-  details.board = {
-    projects,
-    errors,
-    virtual: runs.virtual.map(perRun),
-    flat: runs.flat.map(perRun),
-    loadPhasesMs,
-  };
-  return { rows: boardRows(runs.virtual, runs.flat, errors, projects), notes };
-}
-
-/** The median of each phase over the runs, as one line. */
-function byPhase(runs: readonly Record<Phase, number>[]): string {
-  return PHASES.map(
-    (k) =>
-      `${k} ${quantile(
-        runs.map((r) => r[k]),
-        0.5,
-      ).toFixed(1)}`,
-  ).join(', ');
-}
-
-function perFrame(phases: Record<Phase, number>, frames: number): Record<Phase, number> {
-  return Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, frames ? v / frames : 0])) as Record<
-    Phase,
-    number
-  >;
-}
-
-/** Where the first screen's JavaScript comes from, by share of its rendered code. */
-function firstScreenOwners(files: StartupResult['files'], chunks: BuiltChunk[]) {
-  const owners = new Map<string, number>();
-  for (const f of files) {
-    const chunk = chunks.find((c) => c.fileName === f.file);
-    for (const [id, length] of Object.entries(chunk?.modules ?? {})) {
-      const owner = moduleOwner(id);
-      owners.set(owner, (owners.get(owner) ?? 0) + length);
-    }
-  }
-  const total = [...owners.values()].reduce((a, b) => a + b, 0);
-  return [...owners]
-    .sort((a, b) => b[1] - a[1])
-    .map(([owner, length]) => ({ owner, share: total ? length / total : 0 }));
-}
-
-async function startup(
-  browser: Browser,
-  service: BenchService,
-  buildDir: string,
-  chunks: BuiltChunk[],
-  details: Details,
-) {
-  const r = await benchStartup(browser, `${service.url}/virtual/`, buildDir, startupLoads);
-  const gzip = r.files.reduce((n, f) => n + f.gzipBytes, 0);
-  const owners = firstScreenOwners(r.files, chunks);
-  details.startup = { ...r, gzipBytes: gzip, owners };
-  return {
-    rows: [
-      row(`Start-up: JS + CSS the login screen loads, gzip (${r.files.length} files)`, 'kB', [gzip / KB], {
-        op: '≤',
-        value: 300,
-      }),
-      row('Start-up: navigation → login fields usable (cold)', 'ms', r.usableMs, { op: '<', value: 500 }),
-      row('  navigation → login field on the page (sliding in)', 'ms', r.presentMs),
-    ],
-    owners,
-  };
-}
-
 async function main(): Promise<void> {
+  const plan = PLANS[MODE];
+  if (!plan) throw new Error(`unknown mode "${MODE}": full (no argument), quick or startup [loads]`);
   const started = performance.now();
-  const details: Details = {};
-  const rows: Row[] = ONLY_STARTUP ? [] : [...(await reading(details))];
+  const details: Details = { mode: MODE };
+  const rows: Row[] = plan.reading ? [...(await reading(details))] : [];
   const notes: string[] = [];
   const root = mkdtempSync(join(tmpdir(), 'vexa-bench-'));
   let chromiumVersion = '';
   try {
-    if (ONLY_STARTUP) log('building the app as shipped');
-    else log('building the app twice: as shipped, and with every card drawn');
-    const chunks = await buildApp(join(root, 'virtual'));
-    if (!ONLY_STARTUP) await buildApp(join(root, 'flat'), { VITE_BENCH_NO_VIRTUAL: '1' });
-    const service = await startBenchService(BOARD_SEED, root);
+    log('building the app and the bare toolkit page');
+    const chunks = await buildApp(join(root, 'app'));
+    await buildBare(join(root, 'bare'));
+    placeFloorPage(join(root, 'floor'));
+    const first = plan.sizes[0] ?? SIZES[100];
+    log(`the stand-in with ${first.projects} projects in flow`);
+    let service = await startBenchService(first.seed, root);
     try {
-      let browser = await launchChromium();
+      const browser = await launchChromium();
       chromiumVersion = browser.version();
       try {
-        log(`start-up: ${startupLoads} cold loads of the login screen`);
-        const s = await startup(browser, service, join(root, 'virtual'), chunks, details);
+        const s = await benchStartup(browser, service.url, root, chunks, plan.startupLoads, plan.rates, log);
         rows.push(...s.rows);
-        const top = s.owners.slice(0, 6).map((o) => `${o.owner} ${(o.share * 100).toFixed(0)}%`);
-        notes.push(`First screen's JavaScript by origin (share of unminified code): ${top.join(', ')}`);
+        notes.push(...s.notes);
+        details.startup = s.details;
       } catch (err) {
         rows.push(missing('Start-up', '', `start-up: ${reason(err)}`));
       } finally {
         await browser.close();
       }
-      if (!ONLY_STARTUP) {
-        // A browser of its own, so that the board's runs start from the same state as the loads did.
-        browser = await launchChromium();
-        try {
-          const b = await board(browser, service, details);
-          rows.push(...b.rows);
-          notes.push(...b.notes);
-        } catch (err) {
-          rows.push(missing('Board', '', `board: ${reason(err)}`));
-        } finally {
-          await browser.close();
-        }
+      if (plan.lighthouseRuns > 0) {
+        const l = await benchLighthouse(`${service.url}/app/`, plan.lighthouseRuns, log);
+        rows.push(...l.rows);
+        details.lighthouse = l.details;
       }
+      const boards: Details = {};
+      for (const size of plan.sizes) {
+        if (size !== first) {
+          await service.close();
+          log(`the stand-in with ${size.projects} projects in flow`);
+          service = await startBenchService(size.seed, root);
+        }
+        const b = await benchBoardSize(service, size.projects, plan, log);
+        rows.push(...b.rows);
+        notes.push(...b.notes);
+        boards[size.projects] = b.details;
+      }
+      details.board = boards;
     } finally {
       await service.close();
     }
   } catch (err) {
-    rows.push(missing('Board and start-up', '', `build or service: ${reason(err)}`));
+    rows.push(missing('Start-up and board', '', `build or service: ${reason(err)}`));
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -280,9 +164,9 @@ async function main(): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   console.log(`\n${formatTable(rows)}\n`);
   for (const note of notes) console.log(note);
-  // A partial run leaves the last full run's figures in place.
-  if (ONLY_STARTUP) {
-    console.log(`Ran in ${seconds.toFixed(0)} s.`);
+  if (!plan.record) {
+    // A partial run leaves the last full run's figures in place.
+    console.log(`Ran in ${seconds.toFixed(0)} s (${MODE}).`);
     return;
   }
   console.log(`Ran in ${seconds.toFixed(0)} s; the figures are in bench/results.json.`);

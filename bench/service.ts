@@ -5,6 +5,8 @@ export interface BenchService {
   url: string;
   /** The login record the app stores after the manager signs in. */
   login: Record<string, string>;
+  /** The fields the board sends with GetProcess, in its order. */
+  getProcessFields(state: number): Record<string, string>;
   /** The GetProcess answer's text, as the board would receive it. */
   getProcessText(state: number): Promise<string>;
   close(): Promise<void>;
@@ -30,18 +32,19 @@ export async function startBenchService(largeCount: number, staticDir: string | 
     const id = service.demo.orgCode;
     const mobile = service.demo.managerMobile;
     const login = await signInOverHttp(service.url, id, mobile, (m) => codes.get(m) ?? '');
+    const getProcessFields = (state: number) => ({
+      Id: id,
+      Mobile: mobile,
+      Token: login._token,
+      Search: '',
+      State: String(state),
+      VersionApp: '1.4',
+    });
     return {
       url: service.url,
       login,
-      getProcessText: (state) =>
-        post(PATHS.getProcess, {
-          Id: id,
-          Mobile: mobile,
-          Token: login._token,
-          Search: '',
-          State: String(state),
-          VersionApp: '1.4',
-        }),
+      getProcessFields,
+      getProcessText: (state) => post(PATHS.getProcess, getProcessFields(state)),
       close: () => service.close(),
     };
   } catch (err) {

@@ -2,21 +2,33 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { phoneContext } from './chromium.ts';
+import { phoneContext, slowedPage } from './chromium.ts';
 
-export interface StartupResult {
-  /** Navigation start to the "کد" field being usable, one per cold load. */
-  usableMs: number[];
+/** The first screen's files, as built and as fetched before it was usable. */
+export interface FirstScreenFile {
+  file: string;
+  kind: 'code' | 'font' | 'other';
+  bytes: number;
+  gzipBytes: number;
+  /** On the wire as served, headers included (Resource Timing `transferSize`). */
+  transferBytes: number;
+}
+
+export interface ColdLoad {
+  /** Navigation start to the field named "کد" being usable. */
+  usableMs: number;
   /** Navigation start to the field being on the page at all (before its slide-in ends). */
-  presentMs: number[];
-  /** The JavaScript and CSS the first screen fetched, each gzipped. */
-  files: { file: string; bytes: number; gzipBytes: number }[];
+  presentMs: number;
+  fetched: { name: string; transferBytes: number }[];
+  /** The page itself on the wire. */
+  documentBytes: number;
 }
 
 interface Probe {
   present: number | null;
   usable: number | null;
-  fetched: { name: string; start: number }[];
+  fetched: { name: string; transferBytes: number }[];
+  documentBytes: number;
 }
 
 /**
@@ -26,7 +38,7 @@ interface Probe {
  */
 function probeLogin(): void {
   performance.setResourceTimingBufferSize(1000);
-  const probe: Probe = { present: null, usable: null, fetched: [] };
+  const probe: Probe = { present: null, usable: null, fetched: [], documentBytes: 0 };
   (window as unknown as { __bench: Probe }).__bench = probe;
   const nameOf = (input: HTMLInputElement): string => {
     const by = input.getAttribute('aria-labelledby');
@@ -55,7 +67,9 @@ function probeLogin(): void {
         probe.usable = now;
         probe.fetched = performance
           .getEntriesByType('resource')
-          .map((e) => ({ name: e.name, start: e.startTime }));
+          .map((e) => ({ name: e.name, transferBytes: (e as PerformanceResourceTiming).transferSize }));
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        probe.documentBytes = nav?.transferSize ?? 0;
         return;
       }
     }
@@ -64,52 +78,55 @@ function probeLogin(): void {
   requestAnimationFrame(() => check(performance.now()));
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Probe> {
+/** One cold load in a new context, its main thread slowed `rate` times. */
+export async function coldLoad(browser: Browser, url: string, rate: number): Promise<ColdLoad> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(probeLogin);
-    const page = await context.newPage();
+    const { page } = await slowedPage(context, rate);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __bench: Probe }).__bench?.usable !== null,
       null,
-      {
-        timeout: 20_000,
-        polling: 50,
-      },
+      { timeout: 30_000, polling: 50 },
     );
-    return await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+    const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+    return {
+      usableMs: probe.usable ?? Number.NaN,
+      presentMs: probe.present ?? Number.NaN,
+      fetched: probe.fetched,
+      documentBytes: probe.documentBytes,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** Cold loads of the login screen, each in a new context; the first one only warms the browser. */
-export async function benchStartup(
-  browser: Browser,
-  url: string,
-  buildDir: string,
-  loads: number,
-): Promise<StartupResult> {
-  await coldLoad(browser, url);
-  const usableMs: number[] = [];
-  const presentMs: number[] = [];
-  let fetched: string[] = [];
-  for (let i = 0; i < loads; i++) {
-    const probe = await coldLoad(browser, url);
-    usableMs.push(probe.usable ?? Number.NaN);
-    presentMs.push(probe.present ?? Number.NaN);
-    if (i === 0) fetched = probe.fetched.map((f) => f.name);
-  }
+/** The same-origin files a load fetched before its screen was usable, read from the build. */
+export function firstScreenFiles(load: ColdLoad, url: string, buildDir: string): FirstScreenFile[] {
   const base = new URL(url);
-  const files = [...new Set(fetched)]
-    .map((u) => new URL(u))
-    .filter((u) => u.origin === base.origin && /\.(js|css)$/.test(u.pathname))
-    .map((u) => {
-      const file = decodeURIComponent(u.pathname.slice(base.pathname.length));
-      const content = readFileSync(join(buildDir, file));
-      return { file, bytes: content.length, gzipBytes: gzipSync(content).length };
-    })
-    .sort((a, b) => b.gzipBytes - a.gzipBytes);
-  return { usableMs, presentMs, files };
+  const seen = new Set<string>();
+  const out: FirstScreenFile[] = [];
+  for (const f of load.fetched) {
+    const u = new URL(f.name);
+    if (u.origin !== base.origin || !u.pathname.startsWith(base.pathname) || seen.has(u.pathname)) continue;
+    seen.add(u.pathname);
+    const file = decodeURIComponent(u.pathname.slice(base.pathname.length));
+    const kind = /\.(js|css)$/.test(file) ? 'code' : /\.woff2?$/.test(file) ? 'font' : 'other';
+    let content: Buffer;
+    try {
+      content = readFileSync(join(buildDir, file));
+    } catch {
+      // Not a built file (the service's own answers): on the wire only.
+      content = Buffer.alloc(0);
+    }
+    out.push({
+      file,
+      kind,
+      bytes: content.length,
+      gzipBytes: content.length ? gzipSync(content).length : 0,
+      transferBytes: f.transferBytes,
+    });
+  }
+  return out.sort((a, b) => b.gzipBytes - a.gzipBytes);
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { busyPerFrame, median, mergeSpans, pairedRatios, quantile, summarise } from './stats';
+import {
+  busyPerFrame,
+  median,
+  mergeSpans,
+  pairedDifferences,
+  pairedRatios,
+  quantile,
+  summarise,
+} from './stats';
 
 describe('quantiles', () => {
   it('interpolates between the sorted samples', () => {
@@ -19,10 +27,15 @@ describe('quantiles', () => {
   });
 });
 
-describe('paired ratios', () => {
-  it('divides sample by sample and skips zero denominators', () => {
-    expect(pairedRatios([2, 6, 1], [1, 3, 0])).toEqual([2, 2]);
-    expect(pairedRatios([1, 2, 3], [1])).toEqual([1]);
+describe('paired figures', () => {
+  it('divides sample by sample; a zero denominator or a missing partner stays as NaN', () => {
+    expect(pairedRatios([2, 6, 1], [1, 3, 0])).toEqual([2, 2, Number.NaN]);
+    expect(pairedRatios([1, 2, 3], [1])).toEqual([1, Number.NaN, Number.NaN]);
+    expect(pairedRatios([Number.NaN, 4], [2, 2])).toEqual([Number.NaN, 2]);
+  });
+
+  it('keeps the sign of differences and marks a missing partner', () => {
+    expect(pairedDifferences([5, 1], [3, 4, 2])).toEqual([2, -3, Number.NaN]);
   });
 });
 

@@ -33,11 +33,26 @@ export function summarise(samples: readonly number[]): Summary {
   };
 }
 
-/** Ratios of paired samples taken side by side, so that what the machine did to both cancels. */
+/**
+ * Ratios of paired samples taken side by side, so that what the machine did to both cancels. A
+ * pair without a value or with a denominator that is not positive gives NaN, kept in its place
+ * so that it is counted as failed rather than left out unseen.
+ */
 export function pairedRatios(numerators: readonly number[], denominators: readonly number[]): number[] {
-  const n = Math.min(numerators.length, denominators.length);
+  const n = Math.max(numerators.length, denominators.length);
   const out: number[] = [];
-  for (let i = 0; i < n; i++) if (denominators[i] > 0) out.push(numerators[i] / denominators[i]);
+  for (let i = 0; i < n; i++) {
+    const [a, b] = [numerators[i] ?? Number.NaN, denominators[i] ?? Number.NaN];
+    out.push(b > 0 ? a / b : Number.NaN);
+  }
+  return out;
+}
+
+/** Differences of paired samples; signed, and NaN where either value is missing. */
+export function pairedDifferences(a: readonly number[], b: readonly number[]): number[] {
+  const n = Math.max(a.length, b.length);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push((a[i] ?? Number.NaN) - (b[i] ?? Number.NaN));
   return out;
 }
 

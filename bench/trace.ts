@@ -8,7 +8,7 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { data?: { message?: string; url?: string; requestId?: string; finishTime?: number } };
+  args?: { data?: { message?: string; url?: string } };
 }
 
 export type Phase = 'script' | 'style' | 'layout' | 'paint' | 'gc' | 'other';
@@ -46,23 +46,12 @@ export function markedWindow(events: readonly TraceEvent[], startMark: string, e
   return { pid: start.pid, tid: start.tid, start: start.ts, end: end.ts };
 }
 
-/**
- * From the last byte of the first request to `urlPart` until the mark. The network's own time of
- * that byte (the page's responseEnd, in seconds on the trace's clock) is taken when the trace has
- * it: the renderer reports the request finished only later, and a page reading the body as it
- * comes has done its work by then.
- */
-export function answerWindow(events: readonly TraceEvent[], urlPart: string, endMark: string): TraceWindow {
+/** From the sending of the first request to `urlPart` until the mark, on the mark's thread. */
+export function requestWindow(events: readonly TraceEvent[], urlPart: string, endMark: string): TraceWindow {
   const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart));
-  const finished = events.find(
-    (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === sent?.args?.data?.requestId,
-  );
   const end = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === endMark);
-  if (!sent || !finished || !end)
-    throw new Error(`the trace lacks the answer to ${urlPart} or the mark ${endMark}`);
-  const finishTime = finished.args?.data?.finishTime;
-  const start = finishTime ? Math.min(finished.ts, finishTime * 1e6) : finished.ts;
-  return { pid: end.pid, tid: end.tid, start, end: end.ts };
+  if (!sent || !end) throw new Error(`the trace lacks the request to ${urlPart} or the mark ${endMark}`);
+  return { pid: end.pid, tid: end.tid, start: sent.ts, end: end.ts };
 }
 
 function onThread(events: readonly TraceEvent[], w: TraceWindow): TraceEvent[] {

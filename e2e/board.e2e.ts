@@ -483,6 +483,70 @@ test.describe('the list and its header', () => {
     await expect(page.locator('.board-end-space')).toBeInViewport();
   });
 
+  test('cards are drawn ahead at rest, and a slow scroll shows real cards in every frame', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const scroller = page.locator('.board-scroll');
+    // Each frame at about 1 px/ms, what that frame shows: stand-ins, and the cards in view.
+    const scrollSlowly = (ms: number) =>
+      scroller.evaluate(
+        (el, ms) =>
+          new Promise<{ standIns: number; empty: number }>((done) => {
+            const view = el.getBoundingClientRect();
+            const from = el.scrollTop;
+            let start = 0;
+            let standIns = 0;
+            let empty = 0;
+            const step = (now: number) => {
+              start ||= now;
+              el.scrollTop = from + (now - start);
+              const shown = (selector: string) =>
+                [...el.querySelectorAll(selector)].filter((c) => {
+                  const r = c.getBoundingClientRect();
+                  return r.bottom > view.top && r.top < view.bottom;
+                }).length;
+              if (shown('.virtual-stand-in') > 0) standIns++;
+              if (shown('.project-card') === 0) empty++;
+              if (now - start < ms) requestAnimationFrame(step);
+              else done({ standIns, empty });
+            };
+            requestAnimationFrame(step);
+          }),
+        ms,
+      );
+    // At rest: the card after the last one in view is drawn already, and no more than twice the
+    // cards in view are.
+    const counts = async () => {
+      await expect
+        .poll(async () => {
+          const before = await projectCards(page).count();
+          await page.waitForTimeout(200);
+          return (await projectCards(page).count()) === before;
+        })
+        .toBe(true);
+      return scroller.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const cards = [...el.querySelectorAll('.project-card')].map((c) => c.getBoundingClientRect());
+        const visible = cards.filter((r) => r.bottom > view.top && r.top < view.bottom).length;
+        return { visible, drawn: cards.length, below: cards.filter((r) => r.top >= view.bottom).length };
+      });
+    };
+    for (const run of [0, 1]) {
+      const c = await counts();
+      expect(c.visible, `run ${run}`).toBeGreaterThan(0);
+      expect(c.below, `run ${run}`).toBeGreaterThan(0);
+      expect(c.drawn, `run ${run}`).toBeLessThanOrEqual(2 * c.visible);
+      expect(await scrollSlowly(1500), `run ${run}`).toEqual({ standIns: 0, empty: 0 });
+    }
+    // A jump lands on real cards once the list is still.
+    await scrollBoardTo(page, 20_000);
+    await expect(page.locator('.virtual-stand-in')).toHaveCount(0);
+    expect((await counts()).visible).toBeGreaterThan(0);
+  });
+
   test('the header fades and shrinks to the pinned title bar', async ({ page, openApp, service }) => {
     await openBoardAs(page, openApp, service, 'manager');
     const header = page.locator('.board-header');

@@ -8,6 +8,4 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE?: string;
   /** The organisation's web address shown in the drawer. */
   readonly VITE_ORG_WEB_ADDRESS?: string;
-  /** Benchmark-only: render every card instead of only those in view. */
-  readonly VITE_BENCH_NO_VIRTUAL?: string;
 }

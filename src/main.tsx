@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { Texts } from './lib/texts';
 import { preloadBoard } from './pages/lazy_screens';
+import { preloadVerify } from './pages/lazy_verify';
 import { PageInit } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   // Neither is needed for the first screen, so neither competes with it.
   afterFirstScreen(() => {
     preloadBoard();
+    preloadVerify();
     registerServiceWorker();
   });
 }

@@ -1,11 +1,6 @@
 import { type ComponentType, type CSSProperties, useEffect, useState } from 'react';
 import { Texts } from '../lib/texts';
 
-// The board and everything behind it load apart from the sign-in screens, so the first screen
-// starts with less code.
-const loadBoard = () => import('./page_main/page_main');
-let loadedBoard: ComponentType | null = null;
-
 const failedStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -15,21 +10,40 @@ const failedStyle: CSSProperties = {
   fontSize: 16,
 };
 
+/** A screen's code, fetched once. */
+export interface ScreenCode<P> {
+  loaded: ComponentType<P> | null;
+  fetch(): Promise<ComponentType<P>>;
+}
+
+export function screenCode<P>(load: () => Promise<ComponentType<P>>): ScreenCode<P> {
+  const code: ScreenCode<P> = {
+    loaded: null,
+    fetch: () =>
+      load().then((screen) => {
+        code.loaded = screen;
+        return screen;
+      }),
+  };
+  return code;
+}
+
 /**
- * The board, fetched on first use; a plain white screen stands in for the moment it takes. When
- * its code can't be fetched (no network on a first visit) the screen says so and offers to retry,
- * rather than staying blank.
+ * A screen whose code loads apart from the first screen's, so that the first screen starts with
+ * less code. It is fetched on first use (or ahead, by a preload); a plain white screen stands in
+ * for the moment it takes. When its code can't be fetched (no network on a first visit) the
+ * screen says so and offers to retry, rather than staying blank.
  */
-export function PageMainScreen() {
-  const [Board, setBoard] = useState<ComponentType | null>(() => loadedBoard);
+export function LazyScreen<P extends object>(props: { code: ScreenCode<P>; screenProps: P }) {
+  const { code } = props;
+  const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => code.loaded);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (Board || failed) return;
+    if (Loaded || failed) return;
     let live = true;
-    loadBoard().then(
-      (m) => {
-        loadedBoard = m.PageMain;
-        if (live) setBoard(() => m.PageMain);
+    code.fetch().then(
+      (screen) => {
+        if (live) setLoaded(() => screen);
       },
       () => {
         if (live) setFailed(true);
@@ -38,11 +52,11 @@ export function PageMainScreen() {
     return () => {
       live = false;
     };
-  }, [Board, failed]);
-  if (Board) return <Board />;
+  }, [code, Loaded, failed]);
+  if (Loaded) return <Loaded {...props.screenProps} />;
   if (!failed) return <div className="screen-pending" />;
   return (
-    // Styled here: the board's own styles come with the code that failed to arrive.
+    // Styled here: the screen's own styles come with the code that failed to arrive.
     <div className="screen-pending" dir="rtl" style={failedStyle}>
       <p>{Texts.noAnswer}</p>
       <button type="button" className="text-button" onClick={() => setFailed(false)}>
@@ -52,7 +66,14 @@ export function PageMainScreen() {
   );
 }
 
+// The board and everything behind it.
+const board = screenCode(() => import('./page_main/page_main').then((m) => m.PageMain));
+
+export function PageMainScreen() {
+  return <LazyScreen code={board} screenProps={{}} />;
+}
+
 /** Fetches the board's code ahead of need; start-up calls it once the first screen is usable. */
 export function preloadBoard(): void {
-  void loadBoard().catch(() => undefined);
+  void board.fetch().catch(() => undefined);
 }

@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { Texts } from '../lib/texts';
 import { argbToCss } from '../theme/colors';
+import { CircularIndicator } from '../ui/circular_indicator';
 import { DB, Util } from '../util/functions';
 import { appNavigator } from '../util/shell/navigation';
 import { ScreenState } from '../util/shell/screen';
@@ -39,7 +39,7 @@ export function PageInit() {
         <div className="page-init-title">{Texts.appTitle}</div>
       </div>
       <div className="page-init-bottom">
-        <IonSpinner name="circular" style={{ color: argbToCss(0xffa62626) }} />
+        <CircularIndicator color={argbToCss(0xffa62626)} />
         <div className="status" dir="rtl">
           در حال دریافت اطلاعات ...
         </div>

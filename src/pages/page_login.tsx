@@ -8,7 +8,7 @@ import { FocusNode, TextController } from '../util/shell/controllers';
 import { appNavigator } from '../util/shell/navigation';
 import { ScreenState } from '../util/shell/screen';
 import { useScreenState } from '../util/shell/use_screen_state';
-import { PageVerify } from './page_verify';
+import { PageVerifyScreen } from './lazy_verify';
 import { SignInBand, SignInBar, SignInField } from './signin_pieces';
 import './signin.css';
 
@@ -70,7 +70,9 @@ export class _PageLoginState extends ScreenState {
     if (answer === null) return;
     try {
       // The SMS went to the number that was sent, even if the field was edited meanwhile.
-      appNavigator.push(Util.createRouteWithAnimation(<PageVerify id={id} mobile={mobile} />, '/PageVerify'));
+      appNavigator.push(
+        Util.createRouteWithAnimation(<PageVerifyScreen id={id} mobile={mobile} />, '/PageVerify'),
+      );
     } catch {
       Util.showMessage(this.context, Texts.unreadable);
     }

@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonCheckbox } from '@ionic/react';
 import { mdiAccountCircle, mdiArrowLeft } from '@mdi/js';
 import { Answers } from '../contract/answers';
 import { Requests } from '../contract/requests';
 import { RequestGuard } from '../lib/request_guard';
 import { Texts } from '../lib/texts';
 import { Icon } from '../ui/icon';
+import { IonButton, IonButtons, IonCheckbox } from '../ui/ionic_signin';
 import { ApiUrls, DB, Util } from '../util/functions';
 import { FocusNode, TextController } from '../util/shell/controllers';
 import { appNavigator, useBackInterceptor } from '../util/shell/navigation';

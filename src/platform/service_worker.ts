@@ -23,6 +23,9 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // A new script address per build, so the browser installs each build's files afresh.
   const script = `sw.js?v=${buildId(document)}`;
-  // Without a worker the app still runs online; nothing to show or log.
-  navigator.serviceWorker.register(script, { scope: './' }).catch(() => undefined);
+  // Fetched only now, so the first screen does not wait for it. Without a worker the app still
+  // runs online; nothing to show or log.
+  import('workbox-window')
+    .then(({ Workbox }) => new Workbox(script, { scope: './' }).register({ immediate: true }))
+    .catch(() => undefined);
 }

@@ -4,6 +4,7 @@ import { convertToEnglishNumbers, convertToFarsiNumbers } from '../lib/digits';
 import { safeStringToDouble, safeStringToInt } from '../lib/parsing';
 import { Texts } from '../lib/texts';
 import { platform } from '../platform';
+import { viewportWidth } from '../ui/viewport';
 import { type PartialAnswerListener, sendRequest } from './channel/channel';
 import { ConfirmDialog } from './shell/confirm_dialog';
 import { Dialogs } from './shell/dialog_state';
@@ -18,7 +19,7 @@ export { PersianToEnglishNumberFormatter } from './number_formatter';
 export { DB } from './store/db';
 
 function screenWidth(): number {
-  return typeof window === 'undefined' ? 360 : window.innerWidth;
+  return viewportWidth();
 }
 
 export const Util = {

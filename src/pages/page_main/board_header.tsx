@@ -3,6 +3,7 @@ import { type FormEvent, type ReactNode, useEffect, useLayoutEffect, useRef, use
 import { type Argb, Colors } from '../../theme/colors';
 import { AutoShrinkText } from '../../ui/auto_shrink_text';
 import { Icon, TintedImage } from '../../ui/icon';
+import { viewportWidth } from '../../ui/viewport';
 import { Util } from '../../util/functions';
 import { DrawerLayer } from '../../util/shell/drawer_layer';
 import { drawerMenuId } from '../../util/widgets';
@@ -46,7 +47,7 @@ function fading(argb: Argb): string {
 }
 
 function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(viewportWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);

@@ -1,10 +1,10 @@
-import { IonTextarea } from '@ionic/react';
 import { mdiCancel, mdiCheck, mdiCheckCircle, mdiClose, mdiPencil, mdiPhone } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { argbToCss, Colors } from '../../theme/colors';
 import { Icon } from '../../ui/icon';
+import { IonTextarea } from '../../ui/ionic_board';
 import { WithTooltip } from '../../ui/tooltip';
 import { useLongPress } from '../../ui/use_long_press';
 import { useScrollFocus } from '../../ui/use_scroll_focus';

@@ -1,8 +1,9 @@
-import { IonFab, IonFabButton } from '@ionic/react';
 import { mdiPlus } from '@mdi/js';
 import { useCallback } from 'react';
 import type { ItemProcess } from '../../model/item_process';
 import { Icon } from '../../ui/icon';
+import { IonFab, IonFabButton } from '../../ui/ionic_board';
+import { viewportWidth } from '../../ui/viewport';
 import { useBackInterceptor } from '../../util/shell/navigation';
 import { useScreenState } from '../../util/shell/use_screen_state';
 import { drawerContentId, MyWidgets } from '../../util/widgets';
@@ -11,8 +12,6 @@ import { _PageMainState } from './page_main_state';
 import { estimateCardHeight, ProjectCard } from './project_card';
 import { VirtualList } from './virtual_list';
 import './page_main.css';
-
-const drawAllCards = import.meta.env.VITE_BENCH_NO_VIRTUAL === '1';
 
 /** The board: the organisation's projects as cards under a collapsing header. */
 export function PageMain() {
@@ -33,7 +32,7 @@ export function PageMain() {
     [board, loginInfo, shown.length],
   );
   const estimateCard = useCallback(
-    (item: ItemProcess) => estimateCardHeight(item, Math.min(window.innerWidth, 600)),
+    (item: ItemProcess) => estimateCardHeight(item, Math.min(viewportWidth(), 600)),
     [],
   );
   return (
@@ -64,7 +63,6 @@ export function PageMain() {
               top={headerExpanded}
               estimate={estimateCard}
               overscan={200}
-              drawAll={drawAllCards}
             />
           )}
           <div className="board-end-space" />

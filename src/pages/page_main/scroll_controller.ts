@@ -4,9 +4,22 @@ export function headerFadeOf(scrollOffset: number): number {
 }
 
 /** About eight screen heights a second: faster than a reader follows the cards. */
-const flingPixelsPerMilli = 6;
-/** Stand-ins give way to the cards once the list has been still this long. */
-const settleMillis = 120;
+const standInPixelsPerMilli = 6;
+/** A frame at 60 Hz. */
+const frameMillis = 1000 / 60;
+/** Longer than any frame: a move after this long starts from rest. */
+const pauseMillis = 100;
+
+/** The time of the frame being drawn, the same for every event of that frame. */
+function frameTime(): number {
+  const t = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof t === 'number' ? t : performance.now();
+}
+
+function beforeNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, frameMillis);
+}
 
 /** The board list's scroll position: the element reports its offset, listeners follow it. */
 export class ScrollController {
@@ -14,15 +27,26 @@ export class ScrollController {
   /** Height of the scrolling element, kept up to date without reading the layout on a scroll. */
   viewportHeight = 0;
   element: HTMLElement | null = null;
-  /**
-   * True while the list moves faster than a card can be drawn per frame; the list then draws
-   * light stand-ins and the real cards once it slows down.
-   */
-  flinging = false;
-  private lastMove = { at: 0, offset: 0 };
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last frame's speed in px/ms; 0 once a frame has passed without a move. */
+  speed = 0;
+  /** +1 when the list last moved down (towards its end), -1 up. */
+  direction = 1;
+  private lastMove = { at: Number.NEGATIVE_INFINITY, offset: 0 };
+  private moved = false;
+  private watching = false;
   private listeners = new Set<() => void>();
   private detach: (() => void) | null = null;
+
+  /** `nextFrame` runs a callback before the next frame is drawn; tests drive it by hand. */
+  constructor(private readonly nextFrame: (callback: () => void) => void = beforeNextFrame) {}
+
+  /**
+   * True while this frame moves faster than a card can be drawn in the frames it is in view; the
+   * list then draws light stand-ins for cards it has not drawn yet. Each frame decides for itself.
+   */
+  get fast(): boolean {
+    return this.speed > standInPixelsPerMilli;
+  }
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -56,23 +80,38 @@ export class ScrollController {
     this.notify();
   };
 
-  setOffset(offset: number, now = performance.now()): void {
+  setOffset(offset: number, now = frameTime()): void {
     if (offset === this.offset) return;
+    // Over the time since the last move (the browser reports a scroll once a frame), at least one
+    // frame. The first move after a pause, a jump among them, counts as slow, so that the place it
+    // lands on is drawn at once.
     const elapsed = now - this.lastMove.at;
-    const speed = Math.abs(offset - this.lastMove.offset) / Math.max(elapsed, 1);
+    this.speed =
+      elapsed > pauseMillis ? 0 : Math.abs(offset - this.lastMove.offset) / Math.max(elapsed, frameMillis);
+    this.direction = offset > this.offset ? 1 : -1;
     this.lastMove = { at: now, offset };
     this.offset = offset;
-    // A jump (scrollTo) or a fling above this speed would build and drop whole cards every frame.
-    if (elapsed < 100 && speed > flingPixelsPerMilli) this.flinging = true;
-    if (this.flinging) {
-      if (this.settleTimer) clearTimeout(this.settleTimer);
-      this.settleTimer = setTimeout(() => {
-        this.settleTimer = null;
-        this.flinging = false;
-        this.notify();
-      }, settleMillis);
-    }
+    this.moved = true;
+    this.watchForStill();
     this.notify();
+  }
+
+  /** Once a frame passes without a move, the list is still: speed 0, and listeners are told. */
+  private watchForStill(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const check = () => {
+      if (this.moved) {
+        this.moved = false;
+        this.nextFrame(check);
+        return;
+      }
+      this.watching = false;
+      if (this.speed === 0) return;
+      this.speed = 0;
+      this.notify();
+    };
+    this.nextFrame(check);
   }
 
   private notify(): void {
@@ -80,7 +119,6 @@ export class ScrollController {
   }
 
   dispose(): void {
-    if (this.settleTimer) clearTimeout(this.settleTimer);
     this.detach?.();
     this.detach = null;
     this.element = null;

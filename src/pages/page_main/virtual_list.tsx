@@ -1,13 +1,21 @@
-import { type ReactNode, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { useFocusedItem } from './focus_reach';
+import { drawnItems, idleStep, itemsIn, movedSpan, noItems, restSpan, type Span } from './list_window';
 import type { ScrollController } from './scroll_controller';
 
 /** Heights of items measured once they were drawn; the rest are estimated from their records. */
 export class ItemHeights<T extends object> {
   private measured = new WeakMap<T, number>();
   private estimated = new WeakMap<T, number>();
-  /** Bumped by every change of a known height, so that cached offsets can tell they are stale. */
-  version = 0;
 
   constructor(private readonly estimate: (item: T) => number) {}
 
@@ -15,7 +23,6 @@ export class ItemHeights<T extends object> {
   set(item: T, height: number): boolean {
     if (this.measured.get(item) === height) return false;
     this.measured.set(item, height);
-    this.version++;
     return true;
   }
 
@@ -38,29 +45,38 @@ export class ItemHeights<T extends object> {
   }
 }
 
-/** The items that meet the band [top, bottom): `start` inclusive, `end` exclusive. */
-export function visibleRange(offsets: Float64Array, top: number, bottom: number): [number, number] {
-  const n = offsets.length - 1;
-  if (n <= 0 || bottom <= 0) return [0, Math.min(n, 1)];
-  // First item whose bottom lies below `top`.
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] > top) hi = mid;
-    else lo = mid + 1;
+/** The tops of one list's items; a height measured later moves only the items after it. */
+export class ListOffsets<T extends object> {
+  readonly tops: Float64Array;
+
+  constructor(
+    readonly items: readonly T[],
+    heights: ItemHeights<T>,
+  ) {
+    this.tops = heights.offsets(items);
   }
-  const start = Math.min(lo, n - 1);
-  let end = start + 1;
-  while (end < n && offsets[end] < bottom) end++;
-  return [start, end];
+
+  resize(index: number, height: number): void {
+    const delta = height - (this.tops[index + 1] - this.tops[index]);
+    if (delta === 0) return;
+    for (let i = index + 1; i < this.tops.length; i++) this.tops[i] += delta;
+  }
 }
 
+/** More than a card's margins. */
+const marginPx = 8;
+
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 500 })
+    : (work) => setTimeout(work, 50);
+
 /**
- * A list inside the scroller of `scroll`, `top` pixels below the scroller's start, that draws only
- * the items near the visible band, with spacers for the rest. It reads no layout while scrolling:
- * the range comes from the offset, the viewport height and the known heights, and the list redraws
- * only when the range changes.
+ * A list inside the scroller of `scroll`, `top` pixels below the scroller's start, that draws
+ * only the items near the visible band (see list_window), with spacers for the rest. It reads no
+ * layout while scrolling: which items are in view comes from the offset, the viewport height and
+ * the known heights, and the list redraws only when that changes. An item's drawing is kept with
+ * its record, so a redraw of the list redraws no item whose record is the same.
  */
 export function VirtualList<T extends object>(props: {
   items: readonly T[];
@@ -69,37 +85,46 @@ export function VirtualList<T extends object>(props: {
   top: number;
   /** The height an item is taken to have until it has been drawn. */
   estimate: (item: T) => number;
-  /** Extra pixels drawn above and below the visible band. */
+  /** Extra pixels always drawn beyond the visible band, in the direction of travel. */
   overscan: number;
-  /** Draw every item; for comparing against in benchmarks. */
-  drawAll?: boolean;
   /** Drawn but neither pressable nor focusable. */
   inert?: boolean;
 }) {
-  const { items, scroll, overscan, top } = props;
+  const { items, scroll, overscan, top, renderItem } = props;
   const [heights] = useState(() => new ItemHeights<T>(props.estimate));
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  // Offsets are worked out again only when the items or a known height changed.
-  const cache = useRef<{ items: readonly T[]; version: number; offsets: Float64Array } | null>(null);
+  const geometry = useRef<ListOffsets<T> | null>(null);
   const offsetsNow = (): Float64Array => {
-    const c = cache.current;
-    if (c && c.items === items && c.version === heights.version) return c.offsets;
-    const offsets = heights.offsets(items);
-    cache.current = { items, version: heights.version, offsets };
-    return offsets;
+    if (geometry.current?.items !== items) geometry.current = new ListOffsets(items, heights);
+    return geometry.current.tops;
   };
-  const rangeKey = (): string => {
-    const from = scroll.offset - top - overscan;
-    const [start, end] = visibleRange(offsetsNow(), from, from + scroll.viewportHeight + 2 * overscan);
-    return `${start}:${end}:${scroll.flinging ? 1 : 0}`;
+  const bandKey = (): string => {
+    const offsets = offsetsNow();
+    const from = scroll.offset - top;
+    const to = from + scroll.viewportHeight;
+    const ahead = scroll.direction;
+    // An item only its margin of which is in view is not in view.
+    const view = itemsIn(offsets, from + marginPx, to - marginPx);
+    const need = itemsIn(offsets, from - (ahead < 0 ? overscan : 0), to + (ahead > 0 ? overscan : 0));
+    return `${view.lo}:${view.hi}:${need.lo}:${need.hi}:${scroll.fast ? 1 : 0}:${ahead}:${scroll.speed === 0 ? 1 : 0}`;
   };
-  const [start, end, flinging] = useSyncExternalStore(scroll.subscribe, rangeKey, rangeKey)
+  const [viewLo, viewHi, needLo, needHi, fast, direction, still] = useSyncExternalStore(
+    scroll.subscribe,
+    bandKey,
+    bandKey,
+  )
     .split(':')
     .map(Number);
+  const rest = restSpan({ lo: viewLo, hi: viewHi }, items.length, direction);
+  const need = { lo: needLo, hi: needHi };
+  // Every update of this list is synchronous, so no drawing is abandoned and the span kept here
+  // is the one on screen.
+  const real = useRef<Span>(noItems);
+  real.current = movedSpan(real.current, need, rest, fast === 1);
 
-  const remeasuredRef = useRef(remeasured);
-  remeasuredRef.current = remeasured;
+  const redrawRef = useRef(redraw);
+  redrawRef.current = redraw;
   // One observer for the drawn items; a changed height moves the spacers and maybe the range.
   const itemOf = useRef(new WeakMap<Element, T>());
   const [observer] = useState(
@@ -109,12 +134,43 @@ export function VirtualList<T extends object>(props: {
         for (const entry of entries) {
           const item = itemOf.current.get(entry.target);
           const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-          if (item && size > 0 && heights.set(item, size)) changed = true;
+          if (!item || size <= 0 || !heights.set(item, size)) continue;
+          const index = Number((entry.target as HTMLElement).dataset.index);
+          const g = geometry.current;
+          if (g && g.items[index] === item) g.resize(index, size);
+          changed = true;
         }
-        if (changed) remeasuredRef.current();
+        if (changed) redrawRef.current();
       }),
   );
   useLayoutEffect(() => () => observer.disconnect(), [observer]);
+
+  // While the main thread is idle and the list is not flying: what went out of reach goes, then
+  // one more card ahead at a time, each step with the band as it is then.
+  const band = useRef({ need, rest, direction, still: still === 1, fast: fast === 1 });
+  band.current = { need, rest, direction, still: still === 1, fast: fast === 1 };
+  const idle = useRef({ pending: false, live: true });
+  useEffect(() => {
+    const step = () => {
+      const b = band.current;
+      return b.fast ? null : idleStep(real.current, b.need, b.rest, b.direction, b.still);
+    };
+    if (idle.current.pending || step() === null) return;
+    idle.current.pending = true;
+    whenIdle(() => {
+      idle.current.pending = false;
+      const next = idle.current.live ? step() : null;
+      if (next === null) return;
+      real.current = next;
+      flushSync(() => redrawRef.current());
+    });
+  });
+  useEffect(
+    () => () => {
+      idle.current.live = false;
+    },
+    [],
+  );
 
   // One ref callback per item, so that a redraw does not observe the same element again.
   const refs = useRef(new WeakMap<T, (el: HTMLDivElement | null) => void>());
@@ -134,39 +190,47 @@ export function VirtualList<T extends object>(props: {
     }
     return ref;
   };
+  // The drawing of each record at its place, made again only for a new record, place or drawer.
+  const drawings = useRef({ renderItem, of: new WeakMap<T, { index: number; node: ReactNode }>() });
+  if (drawings.current.renderItem !== renderItem) drawings.current = { renderItem, of: new WeakMap() };
+  const drawingOf = (item: T, index: number): ReactNode => {
+    const kept = drawings.current.of.get(item);
+    if (kept && kept.index === index) return kept.node;
+    const node = (
+      <div key={index} ref={refFor(item)} className="virtual-item" data-index={index}>
+        {renderItem(item, index)}
+      </div>
+    );
+    drawings.current.of.set(item, { index, node });
+    return node;
+  };
 
-  const drawAll = props.drawAll === true;
   const offsets = offsetsNow();
-  const first = drawAll ? 0 : Math.min(start, items.length);
-  let last = drawAll ? items.length : Math.min(Math.max(end, first), items.length);
-  // Focus on the last drawn item draws the next one, so that moving on from it reaches it.
+  const span = drawnItems(real.current, need);
+  const first = Math.min(span.lo, items.length);
+  let last = Math.min(Math.max(span.hi, first), items.length);
+  // Focus on the last drawn item draws the next one, so that moving on from it reaches it; both
+  // stay cards while the list is flung.
   const reach = useFocusedItem();
   const focused = reach.focused;
   if (focused >= first && focused < last) last = Math.max(last, Math.min(focused + 2, items.length));
   const drawn: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    if (flinging === 1 && !drawAll && i !== focused && i !== focused + 1) {
-      // A stand-in of the item's known height; it is not measured, so it changes nothing.
-      drawn.push(
-        <div key={i} className="virtual-item virtual-stand-in" style={{ height: heights.get(items[i]) }} />,
-      );
-      continue;
-    }
     drawn.push(
-      <div key={i} ref={refFor(items[i])} className="virtual-item" data-index={i}>
-        {props.renderItem(items[i], i)}
-      </div>,
+      span.isReal(i) || (focused >= 0 && (i === focused || i === focused + 1)) ? (
+        drawingOf(items[i], i)
+      ) : (
+        // A stand-in of the item's known height; it is not measured, so it changes nothing.
+        <div key={i} className="virtual-item virtual-stand-in" style={{ height: heights.get(items[i]) }} />
+      ),
     );
   }
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only follows where the focus is among its items
     <div className="virtual-list" inert={props.inert} onFocus={reach.onFocus} onBlur={reach.onBlur}>
-      <div className="virtual-spacer" style={{ height: drawAll ? 0 : offsets[first] }} />
+      <div className="virtual-spacer" style={{ height: offsets[first] }} />
       {drawn}
-      <div
-        className="virtual-spacer"
-        style={{ height: drawAll ? 0 : offsets[items.length] - offsets[last] }}
-      />
+      <div className="virtual-spacer" style={{ height: offsets[items.length] - offsets[last] }} />
     </div>
   );
 }

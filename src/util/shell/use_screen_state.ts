@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect as useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouteContext } from './navigation';
 import type { ScreenState } from './screen';
 

@@ -1,0 +1,249 @@
+// The board's part of the run at one size: cold loads of the board and of the floor page, paired
+// run by run at each CPU rate; at the scrolling size also the scroll passes and the card counts.
+import {
+  type BoardRun,
+  benchBoard,
+  diagnoseLoad,
+  MEDIUM_SPEED,
+  type ScrollPass,
+  SLOW_SPEED,
+} from './board.ts';
+import { launchChromium } from './chromium.ts';
+import { benchFloor, type FloorRun } from './floor.ts';
+import { type Goal, missing, type Row, row } from './report.ts';
+import type { BenchService } from './service.ts';
+import { pairedDifferences, pairedRatios, quantile } from './stats.ts';
+import type { Phase } from './trace.ts';
+
+export interface BoardPlan {
+  rates: number[];
+  runs: number;
+  /** The size (projects in flow) at which the list is scrolled, and in how many of the runs. */
+  scrollAt: number;
+  scrollRuns: number;
+  scroll: { slowMs: number; mediumMs: number; flingMs: number; countAt: number[] };
+  /** One more traced load at the scrolling size, at each rate. */
+  diagnose: boolean;
+}
+
+const PHASES: Phase[] = ['script', 'style', 'layout', 'paint', 'gc', 'other'];
+const MB = 1e6;
+/** The goals of usable ÷ floor page, by size. */
+const RATIO_GOALS: Record<number, number> = { 100: 2, 1000: 1.3 };
+/** Goals of the p95 frame work scrolling real cards, by CPU rate: one frame's budget at 120 and 60 Hz. */
+const FRAME_GOALS: Record<number, number> = { 1: 8.3, 4: 16.7 };
+
+const p95 = (samples: readonly number[]) => quantile(samples, 0.95);
+const reason = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
+
+function byPhase(runs: readonly Record<Phase, number>[]): string {
+  return PHASES.map(
+    (k) =>
+      `${k} ${quantile(
+        runs.map((r) => r[k]),
+        0.5,
+      ).toFixed(1)}`,
+  ).join(', ');
+}
+
+function worstRatio(cards: readonly { mounted: number; visible: number }[]): number {
+  return Math.max(...cards.map((c) => (c.visible > 0 ? c.mounted / c.visible : Number.POSITIVE_INFINITY)));
+}
+
+export async function benchBoardSize(
+  service: BenchService,
+  projects: number,
+  plan: BoardPlan,
+  log: (text: string) => void,
+): Promise<{ rows: Row[]; notes: string[]; details: unknown }> {
+  const answered = (JSON.parse(await service.getProcessText(0)) as { List: unknown[] }).List.length;
+  const appUrl = `${service.url}/app/`;
+  const floorUrl = `${service.url}/floor/`;
+  const fields = service.getProcessFields(0);
+  const timeoutMs = 60_000 + projects * 6;
+  const app: Record<number, (BoardRun | null)[]> = {};
+  const floor: Record<number, (FloorRun | null)[]> = {};
+  const errors: Record<string, string> = {};
+  const notes: string[] = [];
+  const diagnosed: Record<number, unknown> = {};
+  // A browser of its own for each size, so that one size's leftovers don't weigh on the next.
+  const browser = await launchChromium();
+  try {
+    for (let i = 0; i < plan.runs; i++) {
+      for (const rate of plan.rates) {
+        app[rate] ??= [];
+        floor[rate] ??= [];
+        const scroll = projects === plan.scrollAt && i < plan.scrollRuns ? plan.scroll : null;
+        const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+        for (const which of order) {
+          log(
+            `board ${projects}: run ${i + 1}/${plan.runs} at ${rate}× CPU, ${which === 'app' ? 'the app' : 'the floor page'}`,
+          );
+          try {
+            if (which === 'app')
+              app[rate].push(await benchBoard(browser, appUrl, service.login, { rate, scroll, timeoutMs }));
+            else floor[rate].push(await benchFloor(browser, floorUrl, fields, rate, timeoutMs));
+          } catch (err) {
+            errors[`${which}@${rate}`] = reason(err);
+            (which === 'app' ? app[rate] : floor[rate]).push(null);
+          }
+        }
+      }
+    }
+    if (plan.diagnose && projects === plan.scrollAt) {
+      for (const rate of plan.rates) {
+        log(`board ${projects}: one more load at ${rate}× CPU, traced`);
+        try {
+          const d = await diagnoseLoad(browser, appUrl, service.login, rate);
+          diagnosed[rate] = d;
+          notes.push(
+            `Board ${projects}, ${rate}×, request → usable (traced load, ${d.load.usableMs.toFixed(0)} ms; answer's last byte at ${d.load.answerMs.toFixed(0)} ms), main-thread ms by phase: ${byPhase([d.phasesMs])}`,
+          );
+        } catch (err) {
+          notes.push(`Board ${projects}, ${rate}×: the traced load failed: ${reason(err)}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const rows: Row[] = [];
+  const of = <T>(runs: (T | null)[], get: (r: T) => number) => runs.map((r) => (r ? get(r) : Number.NaN));
+  const fail = (rate: number) => errors[`app@${rate}`] ?? errors[`floor@${rate}`];
+  const what = answered === projects ? `${projects}` : `${projects} (the answer held ${answered})`;
+  for (const rate of plan.rates) {
+    const a = app[rate] ?? [];
+    const f = floor[rate] ?? [];
+    const usable = of(a, (r) => r.load.usableMs);
+    const floorMs = of(f, (r) => r.ms);
+    const goal: Goal | null = RATIO_GOALS[projects] ? { op: '≤', value: RATIO_GOALS[projects] } : null;
+    rows.push(
+      row(`Board ${what}, ${rate}×: request → usable`, 'ms', usable),
+      row(
+        '  request → first card painted',
+        'ms',
+        of(a, (r) => r.load.firstCardMs),
+      ),
+      row(
+        '  request → whole list painted',
+        'ms',
+        of(a, (r) => r.load.listMs),
+      ),
+      row(
+        "  request → the answer's last byte",
+        'ms',
+        of(a, (r) => r.load.answerMs),
+      ),
+      row(
+        '  request → usable, had the fading overlay let touches through',
+        'ms',
+        of(a, (r) => r.load.usableBeneathMs),
+      ),
+      row('  floor page: request → parsed, one frame', 'ms', floorMs),
+      row('  usable ÷ floor page, run by run', '×', pairedRatios(usable, floorMs), goal),
+      row('  usable − floor page, run by run', 'ms', pairedDifferences(usable, floorMs)),
+      row(
+        '  JS heap after the load',
+        'MB',
+        of(a, (r) => r.memory.jsHeapBytes / MB),
+      ),
+      row(
+        '  DOM heap (Blink) after the load',
+        'MB',
+        of(a, (r) => r.memory.domHeapBytes / MB),
+      ),
+      row(
+        '  DOM nodes after the load',
+        '',
+        of(a, (r) => r.memory.domNodes),
+      ),
+      row(
+        "  renderer's private memory after the load",
+        'MB',
+        of(a, (r) => r.memory.rendererBytes / MB),
+      ),
+    );
+    if (rate === plan.rates[0])
+      rows.push(
+        row(
+          `  answer on the wire (decoded ${(of(a, (r) => r.load.wire.decodedBytes / MB).find(Number.isFinite) ?? 0).toFixed(1)} MB)`,
+          'MB',
+          of(a, (r) => r.load.wire.transferBytes / MB),
+          projects === 1000 ? { op: '≤', value: 1 } : null,
+        ),
+      );
+    if (fail(rate))
+      rows.push(missing(`  board ${projects}, ${rate}× failures`, '', `board ${projects}: ${fail(rate)}`));
+
+    const scrolled = a.filter(
+      (r): r is BoardRun & { scroll: NonNullable<BoardRun['scroll']> } => !!r?.scroll,
+    );
+    if (projects !== plan.scrollAt) continue;
+    const pass = (get: (s: NonNullable<BoardRun['scroll']>) => ScrollPass) =>
+      scrolled.map((r) => get(r.scroll));
+    const share = (p: ScrollPass[]) => p.map((x) => (100 * x.placeholderFrames) / Math.max(1, x.frames));
+    const slow = pass((s) => s.slow);
+    const medium = pass((s) => s.medium);
+    const fling = pass((s) => s.fling);
+    rows.push(
+      row(
+        `Scroll ${projects}, ${rate}×: frame p95 at ${SLOW_SPEED} px/ms, real cards (main-thread work)`,
+        'ms',
+        slow.map((p) => p95(p.frameBusyMs)),
+        {
+          op: '≤',
+          value: FRAME_GOALS[rate] ?? 16.7,
+        },
+      ),
+      row(`  frames showing placeholders at ${SLOW_SPEED} px/ms`, '%', share(slow), { op: '≤', value: 0 }),
+      row(
+        `  frame p95 at ${MEDIUM_SPEED} px/ms`,
+        'ms',
+        medium.map((p) => p95(p.frameBusyMs)),
+      ),
+      row(`  frames showing placeholders at ${MEDIUM_SPEED} px/ms`, '%', share(medium), {
+        op: '≤',
+        value: 0,
+      }),
+      row(
+        `  fling, top to bottom in ${plan.scroll.flingMs / 1000} s: frame p95`,
+        'ms',
+        fling.map((p) => p95(p.frameBusyMs)),
+      ),
+      row('  fling: frames showing placeholders', '%', share(fling)),
+      row(
+        `  cards mounted ÷ visible at rest (worst of ${plan.scroll.countAt.length} places)`,
+        '×',
+        scrolled.map((r) => worstRatio(r.scroll.cards)),
+        { op: '≤', value: 2 },
+      ),
+    );
+    if (slow.length > 0) {
+      notes.push(
+        `Scroll ${projects}, ${rate}×, ${SLOW_SPEED} px/ms, main-thread ms per frame by phase: ${byPhase(slow.map((p) => p.phasesMsPerFrame))}; the placeholder check itself ${quantile(
+          slow.map((p) => p.probeMsPerFrame),
+          0.5,
+        ).toFixed(2)} ms a frame`,
+      );
+    }
+  }
+  const strip = (r: BoardRun | null) =>
+    r && {
+      ...r,
+      scroll: r.scroll && {
+        ...r.scroll,
+        slow: { ...r.scroll.slow, frameBusyMs: undefined, p95: p95(r.scroll.slow.frameBusyMs) },
+        medium: { ...r.scroll.medium, frameBusyMs: undefined, p95: p95(r.scroll.medium.frameBusyMs) },
+        fling: { ...r.scroll.fling, frameBusyMs: undefined, p95: p95(r.scroll.fling.frameBusyMs) },
+      },
+    };
+  const details = {
+    answered,
+    errors,
+    app: Object.fromEntries(Object.entries(app).map(([k, v]) => [k, v.map(strip)])),
+    floor,
+    diagnosed,
+  };
+  return { rows, notes, details };
+}

@@ -1,0 +1,32 @@
+// Lighthouse's part of the run: the login screen as the stand-in serves it, a few runs.
+import { type LighthouseRun, runLighthouse } from './lighthouse.ts';
+import { missing, type Row, row } from './report.ts';
+
+export async function benchLighthouse(
+  url: string,
+  runs: number,
+  log: (text: string) => void,
+): Promise<{ rows: Row[]; details: unknown }> {
+  const done: LighthouseRun[] = [];
+  let error: string | null = null;
+  for (let i = 0; i < runs; i++) {
+    log(`lighthouse: run ${i + 1}/${runs} of the login screen (mobile, simulated slow 4G)`);
+    try {
+      done.push(await runLighthouse(url));
+    } catch (err) {
+      error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    }
+  }
+  const figures: [string, string, (r: LighthouseRun) => number, { op: '≤' | '≥'; value: number } | null][] = [
+    ['Lighthouse (mobile): performance score, login screen', '', (r) => r.score, { op: '≥', value: 95 }],
+    ['  first contentful paint', 'ms', (r) => r.fcpMs, { op: '≤', value: 1800 }],
+    ['  largest contentful paint', 'ms', (r) => r.lcpMs, { op: '≤', value: 2500 }],
+    ['  total blocking time', 'ms', (r) => r.tbtMs, null],
+  ];
+  const rows = figures.map(([figure, unit, of, goal]) =>
+    done.length === 0
+      ? missing(figure, unit, `lighthouse: ${error ?? 'no run'}`, goal)
+      : row(figure, unit, [...done.map(of), ...Array(runs - done.length).fill(Number.NaN)], goal),
+  );
+  return { rows, details: { runs: done, error } };
+}

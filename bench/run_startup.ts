@@ -1,0 +1,155 @@
+// Start-up's part of the run: cold loads of the login screen and of the bare toolkit page, side by
+// side at each CPU rate, and the files each loaded before it was usable.
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { type BuiltChunk, moduleOwner } from './builds.ts';
+import { missing, type Row, row } from './report.ts';
+import { type ColdLoad, coldLoad, type FirstScreenFile, firstScreenFiles } from './startup.ts';
+import { pairedDifferences, pairedRatios } from './stats.ts';
+
+/** The slide that brings the login screen in; the Parts set it, so it is not start-up's work. */
+const SLIDE_MS = 300;
+const KB = 1000;
+
+type Which = 'app' | 'bare';
+
+/** Where the first screen's JavaScript comes from, by share of its rendered code. */
+function owners(files: readonly FirstScreenFile[], chunks: readonly BuiltChunk[]) {
+  const by = new Map<string, number>();
+  for (const f of files) {
+    const chunk = chunks.find((c) => c.fileName === f.file);
+    for (const [id, length] of Object.entries(chunk?.modules ?? {})) {
+      const owner = moduleOwner(id);
+      by.set(owner, (by.get(owner) ?? 0) + length);
+    }
+  }
+  const total = [...by.values()].reduce((a, b) => a + b, 0);
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .map(([owner, length]) => ({ owner, share: total ? length / total : 0 }));
+}
+
+const sum = (files: readonly FirstScreenFile[], of: (f: FirstScreenFile) => number) =>
+  files.reduce((n, f) => n + of(f), 0);
+
+export async function benchStartup(
+  browser: Browser,
+  serviceUrl: string,
+  root: string,
+  chunks: readonly BuiltChunk[],
+  loads: number,
+  rates: readonly number[],
+  log: (text: string) => void,
+): Promise<{ rows: Row[]; notes: string[]; details: unknown }> {
+  const url: Record<Which, string> = { app: `${serviceUrl}/app/`, bare: `${serviceUrl}/bare/` };
+  // The first load of each only warms the browser.
+  await coldLoad(browser, url.app, 1);
+  await coldLoad(browser, url.bare, 1);
+  const runs: Record<string, ColdLoad[]> = {};
+  const errors: Record<string, string> = {};
+  for (let i = 0; i < loads; i++) {
+    for (const rate of rates) {
+      log(`start-up: load ${i + 1}/${loads} at ${rate}× CPU`);
+      // Alternating which goes first spreads the machine's drift over both.
+      const order: Which[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+      for (const which of order) {
+        const key = `${which}@${rate}`;
+        runs[key] ??= [];
+        try {
+          runs[key].push(await coldLoad(browser, url[which], rate));
+        } catch (err) {
+          errors[key] = err instanceof Error ? err.message.split('\n')[0] : String(err);
+          runs[key].push({ usableMs: Number.NaN, presentMs: Number.NaN, fetched: [], documentBytes: 0 });
+        }
+      }
+    }
+  }
+  const firstGood = (which: Which) => runs[`${which}@1`]?.find((r) => r.fetched.length > 0);
+  const appLoad = firstGood('app');
+  const bareLoad = firstGood('bare');
+  const files = {
+    app: appLoad ? firstScreenFiles(appLoad, url.app, join(root, 'app')) : [],
+    bare: bareLoad ? firstScreenFiles(bareLoad, url.bare, join(root, 'bare')) : [],
+  };
+  const code = (which: Which) => files[which].filter((f) => f.kind === 'code');
+  const fonts = (which: Which) => files[which].filter((f) => f.kind === 'font');
+  const gz = (which: Which) => sum(code(which), (f) => f.gzipBytes) / KB;
+  const wire = (which: Which, load: ColdLoad | undefined) =>
+    (sum(files[which], (f) => f.transferBytes) + (load?.documentBytes ?? 0)) / KB;
+
+  const rows: Row[] = [];
+  if (!appLoad || !bareLoad) {
+    rows.push(missing('Start-up: files', 'kB', `start-up: ${Object.values(errors)[0] ?? 'no load'}`));
+  } else {
+    rows.push(
+      row(
+        `Start-up: JS + CSS the login screen loads, gzip (${code('app').length} files)`,
+        'kB',
+        [gz('app')],
+        {
+          op: '≤',
+          value: 300,
+        },
+      ),
+      row(`  bare Ionic page: JS + CSS, gzip (${code('bare').length} files)`, 'kB', [gz('bare')]),
+      row('  login screen − bare Ionic page, gzip JS + CSS', 'kB', [gz('app') - gz('bare')], {
+        op: '≤',
+        value: 40,
+      }),
+      row(
+        `  fonts, login screen / bare page (${fonts('app').length} / ${fonts('bare').length} files)`,
+        'kB',
+        [sum(fonts('app'), (f) => f.bytes) / KB],
+      ),
+      row(
+        `  on the wire before usable, everything (${files.app.length + 1} requests; bare page ${wire('bare', bareLoad).toFixed(0)} kB)`,
+        'kB',
+        [wire('app', appLoad)],
+      ),
+    );
+  }
+  for (const rate of rates) {
+    const app = runs[`app@${rate}`] ?? [];
+    const bare = runs[`bare@${rate}`] ?? [];
+    const err = errors[`app@${rate}`] ?? errors[`bare@${rate}`];
+    const usable = app.map((r) => r.usableMs);
+    const boot = bare.map((r) => r.usableMs);
+    rows.push(
+      row(
+        `Start-up ${rate}×: navigation → login fields usable (cold)`,
+        'ms',
+        usable,
+        rate === 1 ? { op: '<', value: 500 } : null,
+      ),
+      row(
+        '  navigation → login field on the page (sliding in)',
+        'ms',
+        app.map((r) => r.presentMs),
+      ),
+      row('  bare Ionic page: navigation → field usable', 'ms', boot),
+      row(
+        `  (login usable − ${SLIDE_MS} ms slide) ÷ bare page, load by load`,
+        '×',
+        pairedRatios(
+          usable.map((u) => u - SLIDE_MS),
+          boot,
+        ),
+        { op: '≤', value: 1.3 },
+      ),
+      row(
+        `  login usable − ${SLIDE_MS} ms − bare page, load by load`,
+        'ms',
+        pairedDifferences(
+          usable.map((u) => u - SLIDE_MS),
+          boot,
+        ),
+      ),
+    );
+    if (err) rows.push(missing(`  start-up ${rate}× failures`, '', `start-up: ${err}`));
+  }
+  const top = owners(files.app, chunks)
+    .slice(0, 6)
+    .map((o) => `${o.owner} ${(o.share * 100).toFixed(0)}%`);
+  const notes = [`First screen's JavaScript by origin (share of unminified code): ${top.join(', ')}`];
+  return { rows, notes, details: { files, runs, errors } };
+}
