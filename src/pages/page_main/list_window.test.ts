@@ -33,8 +33,9 @@ describe('where the drawn items settle', () => {
     ['three in view, going down: two ahead', span(10, 13), 1, span(9, 15)],
     ['three in view, going up: two ahead', span(10, 13), -1, span(8, 14)],
     ['one in view: one ahead, none behind', span(10, 11), 1, span(10, 12)],
-    ['at the end of the list', span(98, 100), 1, span(97, 100)],
-    ['at its start', span(0, 2), -1, span(0, 3)],
+    ['at the end of the list, all behind', span(98, 100), 1, span(96, 100)],
+    ['at its start, going up: all below', span(0, 2), -1, span(0, 4)],
+    ['at its start, never scrolled: the same', span(0, 2), 0, span(0, 4)],
   ])('%s', (_name, visible, direction, rest) => {
     const settled = restSpan(visible, 100, direction);
     expect(settled).toEqual(rest);

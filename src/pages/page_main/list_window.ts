@@ -32,16 +32,26 @@ export function itemsIn(offsets: Float64Array, top: number, bottom: number): Spa
 
 /**
  * Where the drawn items settle around the visible ones: as many again, one of them behind the
- * direction of travel (+1 down, -1 up) when more than one is in view, the rest ahead.
+ * direction of travel (+1 down, -1 up) when more than one is in view, the rest ahead; at an end of
+ * the list, all on the side that has items.
  */
 export function restSpan(visible: Span, count: number, direction: number): Span {
   const n = visible.hi - visible.lo;
   const behind = n >= 2 ? 1 : 0;
   const ahead = n - behind;
-  return {
-    lo: Math.max(0, visible.lo - (direction < 0 ? ahead : behind)),
-    hi: Math.min(count, visible.hi + (direction < 0 ? behind : ahead)),
-  };
+  let lo = visible.lo - (direction < 0 ? ahead : behind);
+  let hi = visible.hi + (direction < 0 ? behind : ahead);
+  // At an end of the list, what lies beyond it is drawn on the other side instead, so that the
+  // list at rest there holds the same cards whichever way it was last scrolled.
+  if (lo < 0) {
+    hi -= lo;
+    lo = 0;
+  }
+  if (hi > count) {
+    lo = Math.max(0, lo - (hi - count));
+    hi = count;
+  }
+  return { lo, hi };
 }
 
 /**
