@@ -41,6 +41,11 @@ const previewMinBytes = 256 * 1024;
 const previewMaxBytes = 512 * 1024;
 /** More than a tall screen's worth of cards. */
 const previewCards = 12;
+/**
+ * How long after its first bytes an answer must still be arriving for its first cards to be drawn
+ * apart: one that is whole sooner is drawn once, whole, rather than its first cards twice.
+ */
+const previewAfterMillis = 100;
 
 function listOf(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value)) throw new RecordReadError(`"${key}" is not a list`);
@@ -75,9 +80,13 @@ export class _PageMainState extends ScreenState {
    * answer has been read, so an answer that fails leaves the board as it was.
    */
   previewList: readonly ItemProcess[] | null = null;
-  /** GetProcess requests sent, and the one whose first cards are drawn. */
+  /** GetProcess requests sent, the latest whose answer came, and the one whose first cards are drawn. */
   private _loads = 0;
+  private _answered = 0;
+  private _firstBytes = { load: 0, at: 0 };
   private _previewLoad = 0;
+  /** The elements the first cards were read from, to know them again in the whole answer. */
+  private _previewElements: readonly unknown[] = [];
 
   /**
    * Drives the list. Scrolling updates `scrollOffset` and the header through this controller's own
@@ -155,6 +164,7 @@ export class _PageMainState extends ScreenState {
       onGetWarningCode: Util.standardWarningCodeHandler(this.context),
       onPartialAnswer: (chunks, bytes) => this._previewProcessAnswer(load, chunks, bytes),
     }).then((answer) => {
+      this._answered = Math.max(this._answered, load);
       const previewed = this.previewList !== null && this._previewLoad === load;
       if (answer !== null) this._applyProcessAnswer(answer, previewed);
       else if (previewed) this.setState(() => this._dropPreview());
@@ -163,40 +173,64 @@ export class _PageMainState extends ScreenState {
 
   /**
    * Draws the first cards of a long answer of the latest load while the rest arrives; true once
-   * it has tried. Only at the top of the list: there the first cards are the ones in view, and a
-   * shorter list can't move the scroll position.
+   * it has heard enough.
    */
   private _previewProcessAnswer(load: number, chunks: readonly Uint8Array[], bytes: number): boolean {
     if (load !== this._loads || !this.context.mounted) return true;
+    const now = performance.now();
+    if (this._firstBytes.load !== load) this._firstBytes = { load, at: now };
     if (bytes < previewMinBytes) return false;
-    if (this.scrollOffset !== 0) return true;
+    const wait = Math.max(0, this._firstBytes.at + previewAfterMillis - now);
+    setTimeout(() => this._drawPreview(load, chunks), wait);
+    return true;
+  }
+
+  /**
+   * Only at the top of the list: there the first cards are the ones in view, and a shorter list
+   * can't move the scroll position.
+   */
+  private _drawPreview(load: number, chunks: readonly Uint8Array[]): void {
+    if (load !== this._loads || this._answered >= load || !this.context.mounted) return;
+    if (this.scrollOffset !== 0) return;
     const text = prefixText(chunks, previewMaxBytes);
     const elements = text === null ? null : leadingListElements(text, previewCards);
-    if (!elements || elements.length === 0) return true;
+    if (!elements || elements.length === 0) return;
     let records: ItemProcess[];
     try {
       records = elements.map((element) => ItemProcess.fromJson(element));
     } catch {
       // The whole answer will say what it says about that record.
-      return true;
+      return;
     }
     this.setState(() => {
       this.previewList = records;
       this._previewLoad = load;
+      this._previewElements = elements;
     });
-    return true;
   }
 
   private _dropPreview(): void {
     this.previewList = null;
     this._previewLoad = 0;
+    this._previewElements = [];
+  }
+
+  /**
+   * The record of the whole answer's element at `index`: the first card's own when the element is
+   * the same, so that the cards already drawn are not drawn again.
+   */
+  private _readProject(element: unknown, index: number, previewed: boolean): ItemProcess {
+    const shown = previewed ? this.previewList?.[index] : undefined;
+    if (shown && JSON.stringify(element) === JSON.stringify(this._previewElements[index])) return shown;
+    return ItemProcess.fromJson(element);
   }
 
   private _applyProcessAnswer(answer: Record<string, unknown>, previewed: boolean): void {
     const projects: ItemProcess[] = [];
     const users: ItemUser[] = [];
     try {
-      for (const element of listOf(answer.List, 'List')) projects.push(ItemProcess.fromJson(element));
+      for (const element of listOf(answer.List, 'List'))
+        projects.push(this._readProject(element, projects.length, previewed));
       for (const element of listOf(answer.Users, 'Users')) users.push(ItemUser.fromJson(element));
       if (projects.length === 0) Util.showMessage(this.context, 'چیزی یافت نشد!');
       const update = answer.Update;
