@@ -12,17 +12,24 @@ export const previewMinBytes = 256 * 1024;
 const previewMaxBytes = 512 * 1024;
 /** More than a tall screen's worth of cards. */
 const previewCards = 12;
+/**
+ * How long after its first bytes an answer must still be arriving for its first cards to be drawn
+ * apart: one that is whole sooner is drawn once, whole, rather than its first cards twice.
+ */
+export const previewAfterMillis = 100;
 
 /**
- * The records of the first cards in the chunks received so far; null when there are none yet or
- * one of them can't be read (the whole answer will say what it says about that record).
+ * The records of the first cards in the chunks received so far, with the elements they were read
+ * from; null when there are none yet or one of them can't be read (the whole answer will say what it says about that record).
  */
-export function previewRecords(chunks: readonly Uint8Array[]): ItemProcess[] | null {
+export function previewRecords(
+  chunks: readonly Uint8Array[],
+): { records: ItemProcess[]; elements: unknown[] } | null {
   const text = prefixText(chunks, previewMaxBytes);
   const elements = text === null ? null : leadingListElements(text, previewCards);
   if (!elements || elements.length === 0) return null;
   try {
-    return elements.map((element) => ItemProcess.fromJson(element));
+    return { records: elements.map((element) => ItemProcess.fromJson(element)), elements };
   } catch {
     return null;
   }

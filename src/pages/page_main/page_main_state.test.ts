@@ -251,6 +251,37 @@ describe('the first cards of a long answer', () => {
     expect(Toasts.current()).toEqual([]);
   });
 
+  it('keeps the records of the cards drawn first, so that the whole list does not draw them again', async () => {
+    const bodies = feedFetch();
+    const bytes = bytesOf(goodText);
+    const load = board._loadProcess('', 0);
+    await settleWith(() => expect(bodies).toHaveLength(1));
+    bodies[0].enqueue(bytes.slice(0, 300_000));
+    await settleWith(() => expect(board.previewList).not.toBeNull());
+    const first = board.previewList ?? [];
+    bodies[0].enqueue(bytes.slice(300_000));
+    bodies[0].close();
+    await load;
+    expect(first).toHaveLength(12);
+    for (const [i, record] of first.entries()) expect(board.processList[i]).toBe(record);
+    expect(board.processList[12].id).toBe(13);
+  });
+
+  it('a long answer that is whole within a frame is drawn once, whole', async () => {
+    const bodies = feedFetch();
+    const shown: (readonly ItemProcess[] | null)[] = [];
+    board.subscribe(() => shown.push(board.previewList));
+    const load = board._loadProcess('', 0);
+    await settleWith(() => expect(bodies).toHaveLength(1));
+    bodies[0].enqueue(bytesOf(goodText));
+    bodies[0].close();
+    await load;
+    await new Promise((r) => setTimeout(r, 40));
+    expect(shown.every((list) => list === null)).toBe(true);
+    expect(board.previewList).toBeNull();
+    expect(board.processList).toHaveLength(400);
+  });
+
   const cut = goodText.slice(0, -100);
   it.each([
     ['a cut off answer', cut, false, ['خطا در پردازش اطلاعات دریافتی']],

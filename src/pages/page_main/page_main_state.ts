@@ -19,7 +19,7 @@ import { openAssignDialog } from './assign_dialog';
 import type { Board } from './board';
 import { ReportButtons } from './board_header';
 import { openDoneDialog, trimNote } from './done_dialog';
-import { previewMinBytes, previewRecords } from './list_preview';
+import { previewAfterMillis, previewMinBytes, previewRecords } from './list_preview';
 import { clickBaygani, clickCancel, clickEdit, clickHeader } from './project_actions';
 import { headerFadeOf, ScrollController } from './scroll_controller';
 import { StepChain, stepView } from './step_chain';
@@ -58,6 +58,11 @@ export class _PageMainState extends ScreenState implements Board {
   /** GetProcess requests sent, and the one whose first cards are drawn. */
   private _loads = 0;
   private _previewLoad = 0;
+  /** The latest load whose answer came, and when the latest load's first bytes did. */
+  private _answered = 0;
+  private _firstBytes = { load: 0, at: 0 };
+  /** The elements the first cards were read from, to know them again in the whole answer. */
+  private _previewElements: readonly unknown[] = [];
 
   /**
    * Drives the list. Scrolling updates `scrollOffset` and the header through this controller's own
@@ -144,6 +149,7 @@ export class _PageMainState extends ScreenState implements Board {
       onGetWarningCode: Util.standardWarningCodeHandler(this.context),
       onPartialAnswer: (chunks, bytes) => this._previewProcessAnswer(load, chunks, bytes),
     }).then((answer) => {
+      this._answered = Math.max(this._answered, load);
       const previewed = this.previewList !== null && this._previewLoad === load;
       if (answer !== null) {
         this.listFilter = search === '' ? state : null;
@@ -154,26 +160,49 @@ export class _PageMainState extends ScreenState implements Board {
 
   /**
    * Draws the first cards of a long answer of the latest load while the rest arrives; true once
-   * it has tried. Only at the top of the list: there the first cards are the ones in view, and a
-   * shorter list can't move the scroll position.
+   * it has heard enough.
    */
   private _previewProcessAnswer(load: number, chunks: readonly Uint8Array[], bytes: number): boolean {
     if (load !== this._loads || !this.context.mounted) return true;
+    const now = performance.now();
+    if (this._firstBytes.load !== load) this._firstBytes = { load, at: now };
     if (bytes < previewMinBytes) return false;
-    if (this.scrollOffset !== 0) return true;
-    const records = previewRecords(chunks);
-    if (records) {
-      this.setState(() => {
-        this.previewList = records;
-        this._previewLoad = load;
-      });
-    }
+    const wait = Math.max(0, this._firstBytes.at + previewAfterMillis - now);
+    setTimeout(() => this._drawPreview(load, chunks), wait);
     return true;
+  }
+
+  /**
+   * Only at the top of the list: there the first cards are the ones in view, and a shorter list
+   * can't move the scroll position.
+   */
+  private _drawPreview(load: number, chunks: readonly Uint8Array[]): void {
+    if (load !== this._loads || this._answered >= load || !this.context.mounted) return;
+    if (this.scrollOffset !== 0) return;
+    const preview = previewRecords(chunks);
+    if (!preview) return;
+    this.setState(() => {
+      this.previewList = preview.records;
+      this._previewLoad = load;
+      this._previewElements = preview.elements;
+    });
   }
 
   private _dropPreview(): void {
     this.previewList = null;
     this._previewLoad = 0;
+    this._previewElements = [];
+  }
+
+  /** The whole list, with the first cards' own records where their elements are the same. */
+  private _keepPreviewed(projects: readonly ItemProcess[], list: unknown): readonly ItemProcess[] {
+    const shown = this.previewList;
+    if (!shown || !Array.isArray(list)) return projects;
+    const kept = [...projects];
+    for (let i = 0; i < Math.min(shown.length, kept.length); i++) {
+      if (JSON.stringify(list[i]) === JSON.stringify(this._previewElements[i])) kept[i] = shown[i];
+    }
+    return kept;
   }
 
   private _applyProcessAnswer(answer: Record<string, unknown>, previewed: boolean): void {
@@ -184,7 +213,7 @@ export class _PageMainState extends ScreenState implements Board {
     else if (offer.version > 0) this._offerUpdate(Util.convertToFarsiNumbers(offer.tozihat), offer.url);
     // The lists keep what was read before a failure.
     this.setState(() => {
-      this.processList = read.projects;
+      this.processList = previewed ? this._keepPreviewed(read.projects, answer.List) : read.projects;
       this.userList = read.users;
       if (previewed) this._dropPreview();
     });
