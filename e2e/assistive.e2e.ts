@@ -206,7 +206,8 @@ test.describe('a layer hides what lies beneath it', () => {
 
       await shown.getByRole('button', { name: close, exact: true }).click();
       await expect(shown).toHaveCount(0);
-      await expect.poll(() => stepBoxesInTree(page)).toEqual(onBoard);
+      // The list may have drawn more cards ahead meanwhile, after the ones it had.
+      await expect.poll(async () => (await stepBoxesInTree(page)).slice(0, onBoard.length)).toEqual(onBoard);
       await expect(control).toBeFocused();
     });
   }

@@ -23,6 +23,23 @@ export async function openBoardAs(
   await expect(projectCards(page).first()).toBeVisible();
   // The first load ended: nothing is in flight behind the overlay any more.
   await expect(page.locator('.loading-mask')).toHaveCount(0);
+  await listSettled(page);
+}
+
+/** Waits until the list has drawn the cards it draws ahead while idle, so the cards shown stay put. */
+export async function listSettled(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await projectCards(page).count();
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [600] },
+    )
+    .toBe(true);
 }
 
 /** The cards drawn now (the list draws only those near the visible part). */
