@@ -51,7 +51,7 @@ const QUICK: Plan = {
   reading: false,
   startupLoads: 3,
   lighthouseRuns: 1,
-  sizes: [SIZES[1000]],
+  sizes: [SIZES[100], SIZES[1000]],
   runs: 3,
   scrollRuns: 3,
   diagnose: false,

@@ -125,7 +125,10 @@ export function VirtualList<T extends object>(props: {
 
   const redrawRef = useRef(redraw);
   redrawRef.current = redraw;
-  // One observer for the drawn items; a changed height moves the spacers and maybe the range.
+  const remeasured = useRef(false);
+  // One observer for the drawn items. A changed height moves the items after it at once, for the
+  // next move of the list; the drawing follows while idle, since the drawn items keep their places
+  // and only the spacer below them would change.
   const itemOf = useRef(new WeakMap<Element, T>());
   const [observer] = useState(
     () =>
@@ -140,7 +143,13 @@ export function VirtualList<T extends object>(props: {
           if (g && g.items[index] === item) g.resize(index, size);
           changed = true;
         }
-        if (changed) redrawRef.current();
+        if (changed && !remeasured.current) {
+          remeasured.current = true;
+          whenIdle(() => {
+            remeasured.current = false;
+            redrawRef.current();
+          });
+        }
       }),
   );
   useLayoutEffect(() => () => observer.disconnect(), [observer]);
