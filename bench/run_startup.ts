@@ -7,7 +7,7 @@ import { missing, type Row, row } from './report.ts';
 import { type ColdLoad, coldLoad, type FirstScreenFile, firstScreenFiles } from './startup.ts';
 import { pairedDifferences, pairedRatios } from './stats.ts';
 
-/** The slide that brings the login screen in; the Parts set it, so it is not start-up's work. */
+/** The slide that brings the login screen in; the app's design sets it, so it is not start-up's work. */
 const SLIDE_MS = 300;
 const KB = 1000;
 

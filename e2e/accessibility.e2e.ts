@@ -42,7 +42,7 @@ test('sign-in and verification', async ({ page, openApp, service }) => {
   await openApp();
   await onTop(page, '/PageLogin');
   await check(page, 'sign-in');
-  // A focused field draws its outline and label in the focus colour the Parts fix.
+  // A focused field draws its outline and label in the focus colour the design fixes.
   await field(page, 'کد').focus();
   await check(page, 'sign-in, a field focused');
   await requestCode(page, service.demo.orgCode, service.demo.userMobile);

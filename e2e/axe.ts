@@ -5,7 +5,7 @@ import { expect } from './fixtures';
 
 type AxeNode = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
 
-/** A contrast failure of colours the Parts fix, drawn as the app draws them. */
+/** A contrast failure of colours the design fixes, drawn as the app draws them. */
 function isListedContrast(node: AxeNode): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     | { fgColor?: string; bgColor?: string }

@@ -1,5 +1,5 @@
 /**
- * The colours the Parts fix whose contrast is under WCAG's minimum, drawn the ways the app draws
+ * The colours the design fixes whose contrast is under WCAG's minimum, drawn the ways the app draws
  * them: on a card, on a step box dimmed to 0.5, on a card at 0.65 over the board's background.
  * docs/accessibility.md lists the same, with the ratios these give.
  *

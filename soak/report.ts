@@ -14,7 +14,7 @@ export interface Row {
 }
 
 export function table(rows: Row[]): string {
-  const head = ['Part', 'Requests', 'Errors', 'Busy', 'Lost', 'Figure', 'Goal', 'Met'];
+  const head = ['Run', 'Requests', 'Errors', 'Busy', 'Lost', 'Figure', 'Goal', 'Met'];
   const lines = rows.map((r) =>
     [r.part, r.requests, r.errors, r.busy, r.lost, r.figure, r.goal, r.met ? 'yes' : 'NO'].join(' | '),
   );
