@@ -7,7 +7,7 @@ export const CARD = '.project-card, [data-card]';
 /** A list drawn from the first part of an answer still arriving; its cards can't be pressed yet. */
 const PARTIAL_LIST = '.virtual-list[inert]';
 /** What the list draws where a card is not (yet) drawn: light stand-ins and the spacers. */
-const PLACEHOLDER = '.virtual-stand-in, .virtual-spacer, .virtual-ahead';
+const PLACEHOLDER = '.virtual-stand-in, .virtual-spacer';
 /** The loading overlay. */
 const MASK = '[data-testid="loading"]';
 export const GET_PROCESS = 'GetProcess.php';
