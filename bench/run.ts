@@ -19,8 +19,8 @@ interface Plan extends BoardPlan {
   reading: boolean;
   startupLoads: number;
   lighthouseRuns: number;
-  /** Projects in flow, and the large seed's count that gives them. */
-  sizes: { projects: number; seed: number }[];
+  /** Projects in flow, the large seed's count that gives them, and runs when not `runs`. */
+  sizes: { projects: number; seed: number; runs?: number }[];
   /** Whether the run writes results.json. */
   record: boolean;
 }
@@ -28,7 +28,8 @@ interface Plan extends BoardPlan {
 const SIZES = {
   100: { projects: 100, seed: 133 },
   1000: { projects: 1000, seed: 1390 },
-  10000: { projects: 10000, seed: 14292 },
+  // Each of its loads waits about 4 s for the stand-in to write the answer's 114 MB.
+  10000: { projects: 10000, seed: 14292, runs: 6 },
 };
 
 const FULL: Plan = {
@@ -146,7 +147,12 @@ async function main(): Promise<void> {
           log(`the stand-in with ${size.projects} projects in flow`);
           service = await startBenchService(size.seed, root);
         }
-        const b = await benchBoardSize(service, size.projects, plan, log);
+        const b = await benchBoardSize(
+          service,
+          size.projects,
+          { ...plan, runs: size.runs ?? plan.runs },
+          log,
+        );
         rows.push(...b.rows);
         notes.push(...b.notes);
         boards[size.projects] = b.details;

@@ -125,6 +125,7 @@ export function VirtualList<T extends object>(props: {
 
   const redrawRef = useRef(redraw);
   redrawRef.current = redraw;
+  const idle = useRef({ pending: false, live: true });
   const remeasured = useRef(false);
   // One observer for the drawn items. A changed height moves the items after it at once, for the
   // next move of the list; the drawing follows while idle, since the drawn items keep their places
@@ -147,7 +148,7 @@ export function VirtualList<T extends object>(props: {
           remeasured.current = true;
           whenIdle(() => {
             remeasured.current = false;
-            redrawRef.current();
+            if (idle.current.live) redrawRef.current();
           });
         }
       }),
@@ -158,7 +159,6 @@ export function VirtualList<T extends object>(props: {
   // one more card ahead at a time, each step with the band as it is then.
   const band = useRef({ need, rest, direction, still: still === 1, fast: fast === 1 });
   band.current = { need, rest, direction, still: still === 1, fast: fast === 1 };
-  const idle = useRef({ pending: false, live: true });
   useEffect(() => {
     const step = () => {
       const b = band.current;
