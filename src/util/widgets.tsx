@@ -30,15 +30,32 @@ function clickSignOut(context: ScreenContext): void {
     context,
     () => undefined,
     () => {
-      void menuController.close(drawerMenuId);
+      void closeDrawer();
       Util.exitApp(context);
     },
     'خروج کامل از برنامه',
   );
 }
 
+/** Closes the drawer, even when it is still sliding open (the toolkit ignores a close then). */
+async function closeDrawer(): Promise<void> {
+  if (await menuController.close(drawerMenuId)) return;
+  const menu = await menuController.get(drawerMenuId);
+  if (!menu || !(await menuController.isAnimating())) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      resolve();
+    };
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+  await menuController.close(drawerMenuId);
+}
+
 function clickUpdate(context: ScreenContext): void {
-  void menuController.close(drawerMenuId);
+  void closeDrawer();
   void MyWidgets._checkUpdate(context);
 }
 
