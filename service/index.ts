@@ -112,7 +112,9 @@ async function answer(run: (form: Form) => object, body: unknown): Promise<objec
     } catch (err) {
       // Every warning carries a code (0: nothing beyond the message), since a client that waits for
       // one reports a warning without it as an unreadable answer.
-      if (err instanceof Refusal) return { Warning: err.warning, Code: err.code ?? 0 };
+      // A refusal with a status of its own (bytes that are not UTF-8) goes to the error handler.
+      if (err instanceof Refusal && err.status === 200) return { Warning: err.warning, Code: err.code ?? 0 };
+      if (err instanceof Refusal) throw err;
       // Each handler's writes are one transaction, so a refused write changed nothing and can be tried again.
       if (!isBusy(err)) throw err;
       if (performance.now() - started > BUSY_WAIT_MS) return { Warning: T.busy, Code: 0 };
