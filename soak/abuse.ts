@@ -4,6 +4,7 @@
 // at once, brotli, while small requests are timed; the service's peak memory is read from /proc.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { quantile } from '../bench/stats.ts';
 import type { Row } from './report.ts';
 import {
@@ -48,6 +49,8 @@ export async function connectionPart(db: string): Promise<Row> {
               },
             );
             socket.on('error', () => resolve());
+            // Read what comes, so that the service's closing is seen.
+            socket.resume();
             socket.on('close', () => {
               if (counting) closedByService += 1;
             });
@@ -55,6 +58,8 @@ export async function connectionPart(db: string): Promise<Row> {
           }),
       ),
     );
+    // The service answers the sockets past its cap as it accepts them.
+    for (let i = 0; i < 40 && closedByService < SLOW - 200; i += 1) await sleep(50);
     for (let i = 0; i < PROBES; i += 1) {
       const t0 = performance.now();
       try {

@@ -14,6 +14,7 @@ const USER_ADDRESS = '127.0.0.1';
 const ATTACKERS = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
 const MOBILE = '09351234567';
 const TYPING_MS = 15_000;
+const BACK_AFTER_MS = 5_000;
 const LEAD_MS = 5_000;
 const GUESS_EVERY_MS = 1_100;
 
@@ -46,6 +47,7 @@ export async function denialPart(dir: string): Promise<Row> {
   })();
   let figure = '';
   let signedIn = false;
+  let wentOn = false;
   try {
     await sleep(LEAD_MS);
     const code = child.nextCode(MOBILE);
@@ -58,20 +60,27 @@ export async function denialPart(dir: string): Promise<Row> {
     );
     if (asked.Warning) throw new Error(`asking: ${asked.Warning}`);
     const right = await code;
-    await sleep(TYPING_MS);
-    const answer = await postFrom(child.url, PATHS.getToken, fields(right), USER_ADDRESS);
-    signedIn = typeof answer.Token === 'string';
-    // Asking again straight away (the user went back): not told to wait for a minute.
+    // The user leaves the verification screen and asks again: the app must go on, and no SMS is sent.
+    await sleep(BACK_AFTER_MS);
+    let resent = false;
+    child.nextCode(MOBILE).then(() => {
+      resent = true;
+    });
     const again = await postFrom(
       child.url,
       PATHS.getVerifyCode,
       { Id: ORG, Mobile: MOBILE, VersionApp: '1.4' },
       USER_ADDRESS,
     );
+    await sleep(TYPING_MS - BACK_AFTER_MS);
+    const answer = await postFrom(child.url, PATHS.getToken, fields(right), USER_ADDRESS);
+    signedIn = typeof answer.Token === 'string';
+    wentOn = !again.Warning && !resent;
     figure =
+      `asked again after ${BACK_AFTER_MS / 1000} s: ${again.Warning ? `"${again.Warning}"` : 'no warning'}${resent ? ', a new SMS' : ', no new SMS'}; ` +
       `right code typed ${((performance.now() - t0) / 1000).toFixed(1)} s after asking: ` +
       `${signedIn ? 'signed in' : `refused, "${answer.Warning}"`}; attacker ${guesses} wrong codes from 3 addresses, ` +
-      `${checked} of them checked; asking again after that: ${again.Warning ? `"${again.Warning}"` : 'no warning'}`;
+      `${checked} of them checked`;
   } catch (err) {
     faults.push(String(err));
   } finally {
@@ -86,8 +95,8 @@ export async function denialPart(dir: string): Promise<Row> {
     busy: busyLines(child),
     lost: 0,
     figure,
-    goal: 'the user signs in with the code they received',
-    met: faults.length === 0 && signedIn,
+    goal: 'asking again goes on without a new SMS; the user signs in with the code they received',
+    met: faults.length === 0 && signedIn && wentOn,
     notes: faults,
   };
 }
