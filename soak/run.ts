@@ -1,5 +1,5 @@
 // `npm run soak`: load, crash and abuse runs against the stand-in on loopback, bounded in time (about
-// two minutes); prints one table and fails when a part misses its goal. Not part of `npm test`.
+// a minute); prints one table and fails when a part misses its goal. Not part of `npm test`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
