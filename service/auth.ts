@@ -102,7 +102,8 @@ export function getVerifyCode(ctx: Ctx, form: Form, address: string): object {
   const row = codeRow(ctx, user.id);
   const wait = codeWaitMs(ctx, user.id);
   const waitLeft = row ? row.sent_at + wait - now : 0;
-  if (isLive(ctx, row, now)) {
+  const live = isLive(ctx, row, now);
+  if (live) {
     if (row.asked_by !== address) {
       if (othersMayTry(ctx, user.id, row)) return { Message: T.codePending };
       throw waitRefusal(Math.max(row.expires_at - now, waitLeft));
@@ -112,6 +113,8 @@ export function getVerifyCode(ctx: Ctx, form: Form, address: string): object {
     throw waitRefusal(waitLeft);
   }
   const allowed = smsAllowedAt(ctx, user.mobile, address);
+  // Past a daily cap, a code still pending is better than a refusal.
+  if (allowed.at > now && live) return { Message: T.codePending };
   if (allowed.at > now) {
     const hours = Math.ceil((allowed.at - now) / HOUR);
     throw new Refusal(allowed.byNumber ? T.tooManyToNumber(hours) : T.tooManyFromAddressToday(hours));

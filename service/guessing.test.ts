@@ -287,18 +287,27 @@ describe('going back and forth', () => {
     },
   );
 
-  it.each([
-    ['used', 3],
-    ['used up by wrong codes', 0],
-  ])('a code %s is not pending: asking within the wait is told how long to wait', async (what) => {
-    const { s, ask, guess } = await onMovedTime();
+  it('past the daily cap, a code still pending is answered as pending, not refused', async () => {
+    const { s, clock, ask, guess } = await onMovedTime({ smsLimits: { perNumber: 1, perAddress: 50 } });
     await ask(USER);
-    const right = s.lastCode(s.demo.userMobile);
-    if (what === 'used') await guess(USER, right);
-    else for (let i = 0; i < 3; i += 1) await guess(USER, wrongFor(right));
-    expect(await ask(USER)).toEqual({ Warning: T.waitForCode(60), Code: 0 });
+    clock.now += 61_000;
+    expect(await ask(USER)).toEqual({ Message: T.codePending });
     expect(s.sms).toHaveLength(1);
+    expect((await guess(USER, s.lastCode(s.demo.userMobile))).Token).toBeTypeOf('string');
   });
+
+  it.each(['used', 'used up by wrong codes'])(
+    'a code %s is not pending: asking within the wait is told how long to wait',
+    async (what) => {
+      const { s, ask, guess } = await onMovedTime();
+      await ask(USER);
+      const right = s.lastCode(s.demo.userMobile);
+      if (what === 'used') await guess(USER, right);
+      else for (let i = 0; i < 3; i += 1) await guess(USER, wrongFor(right));
+      expect(await ask(USER)).toEqual({ Warning: T.waitForCode(60), Code: 0 });
+      expect(s.sms).toHaveLength(1);
+    },
+  );
 });
 
 describe('restarts', () => {
