@@ -351,7 +351,7 @@ describe('replayed tokens', () => {
 });
 
 describe('guessing SMS codes', () => {
-  it('many wrong codes sent at once still count against the five attempts', async () => {
+  it('many wrong codes sent at once still count against the three attempts', async () => {
     // More than one address's allowance at once: the per-account count is what is tried here.
     const s = await startTestService({ signInRateLimit: null });
     const mobile = s.demo.userMobile;
@@ -361,19 +361,19 @@ describe('guessing SMS codes', () => {
       String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'),
     );
     const answers = await Promise.all(wrong.map((code) => s.getToken(mobile, code)));
-    expect(answers.filter((a) => a.Warning === 'کد پیامکی اشتباه است')).toHaveLength(4);
+    expect(answers.filter((a) => a.Warning === 'کد پیامکی اشتباه است')).toHaveLength(2);
     expect(answers.some((a) => a.Token !== undefined)).toBe(false);
     expect(await s.getToken(mobile, right)).toMatchObject({ Code: 1 });
   });
 
-  it('an exhausted code cannot be renewed within the resend delay, which has doubled', async () => {
+  it('an exhausted code cannot be renewed within the resend delay', async () => {
     const s = await startTestService();
     const mobile = s.demo.userMobile;
     await s.requestCode(mobile);
     const right = s.lastCode(mobile);
-    for (let i = 0; i < 5; i += 1) await s.getToken(mobile, right === '999999' ? '000000' : '999999');
-    expect((await s.requestCode(mobile)).Warning).toBe(
-      'به دلیل کدهای اشتباه پیاپی، کد تازه را ۲ دقیقه دیگر درخواست کنید',
+    for (let i = 0; i < 3; i += 1) await s.getToken(mobile, right === '999999' ? '000000' : '999999');
+    expect((await s.requestCode(mobile)).Warning).toMatch(
+      /^کد قبلی به تازگی ارسال شده است؛ [۰-۹]+ ثانیه دیگر/,
     );
     expect(s.sms).toHaveLength(1);
     expect(await s.getToken(mobile, right)).toMatchObject({ Code: 1 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PATHS, postForm, type Session, sleep, startTestService } from './test_helpers.ts';
+import { T } from './texts.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vexa-auth-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -35,24 +36,24 @@ describe('GetVerifyCode', () => {
     expect(s.sms).toHaveLength(0);
   });
 
-  it('refuses a new code for the same number within the resend delay, saying how long to wait', async () => {
+  it('asked again while its code is pending, answers without warning and sends nothing; after the delay, sends a new one', async () => {
     const s = await startTestService({ resendDelayMs: 300 });
     await s.requestCode(s.demo.userMobile);
-    const again = await s.requestCode(s.demo.userMobile);
-    expect(again.Warning).toMatch(/^کد قبلی به تازگی ارسال شده است؛ [۰-۹]+ ثانیه دیگر دوباره تلاش کنید$/);
-    expect(again.Code).toBe(0);
+    expect(await s.requestCode(s.demo.userMobile)).toEqual({ Message: T.codePending });
     expect(s.sms).toHaveLength(1);
     // Another number is not held up.
     expect((await s.requestCode(s.demo.managerMobile)).Warning).toBeUndefined();
     await sleep(350);
-    expect((await s.requestCode(s.demo.userMobile)).Warning).toBeUndefined();
+    expect(await s.requestCode(s.demo.userMobile)).toEqual({ Message: T.codeSent });
     expect(s.sms).toHaveLength(3);
   });
 
-  it('counts the default wait in whole seconds', async () => {
+  it('once the code is used, refuses a new one within the delay, saying how long to wait in whole seconds', async () => {
     const s = await startTestService();
-    await s.requestCode(s.demo.userMobile);
-    expect((await s.requestCode(s.demo.userMobile)).Warning).toContain('۶۰ ثانیه');
+    await s.signIn(s.demo.userMobile);
+    const again = await s.requestCode(s.demo.userMobile);
+    expect(again).toEqual({ Warning: T.waitForCode(60), Code: 0 });
+    expect(s.sms).toHaveLength(1);
   });
 });
 
@@ -84,21 +85,18 @@ describe('GetToken', () => {
     expect(answer).toMatchObject({ IsModir: isModir, CanOpenNewProject: canOpen });
   });
 
-  it('refuses a wrong code without a code four times, and ends the code with code 1 on the fifth', async () => {
+  it('refuses a wrong code without a code twice, and ends the code with code 1 on the third', async () => {
     const s = await startTestService();
     const mobile = s.demo.userMobile;
     await s.requestCode(mobile);
     const right = s.lastCode(mobile);
     const wrong = right === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i += 1) {
-      expect(await s.getToken(mobile, wrong)).toEqual({ Warning: 'کد پیامکی اشتباه است', Code: 0 });
+    for (let i = 0; i < 2; i += 1) {
+      expect(await s.getToken(mobile, wrong)).toEqual({ Warning: T.wrongCode, Code: 0 });
     }
-    expect(await s.getToken(mobile, wrong)).toEqual({
-      Warning: 'تعداد تلاش‌ها به پایان رسید؛ دوباره کد دریافت کنید',
-      Code: 1,
-    });
+    expect(await s.getToken(mobile, wrong)).toEqual({ Warning: T.lastWrongCode, Code: 1 });
     // The right code no longer helps.
-    expect(await s.getToken(mobile, right)).toMatchObject({ Code: 1 });
+    expect(await s.getToken(mobile, right)).toEqual({ Warning: T.codeExhausted, Code: 1 });
   });
 
   it('accepts the right code after a few wrong ones', async () => {

@@ -1,7 +1,17 @@
 // Sign-in (GetVerifyCode, GetToken) and the token check of every other endpoint.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Caller, Ctx } from './context.ts';
-import { codeWaitMs, isLocked, recordFailure, resetWaits, TRIES_PER_CODE } from './guessing.ts';
+import {
+  codeWaitMs,
+  FOREIGN_TRIES_PER_CODE,
+  foreignGuessesLeft,
+  HOUR,
+  recordForeignGuess,
+  recordSms,
+  resetWaits,
+  smsAllowedAt,
+  TRIES_PER_CODE,
+} from './guessing.ts';
 import { type Form, oneOf, Refusal, text } from './input.ts';
 import { T } from './texts.ts';
 
@@ -18,6 +28,9 @@ interface CodeRow {
   expires_at: number;
   attempts: number;
   used: number;
+  asked_by: string;
+  foreign_attempts: number;
+  key_id: string;
 }
 
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
@@ -50,59 +63,110 @@ function findUser(ctx: Ctx, form: Form, code?: number): UserRow {
   return user;
 }
 
-/** The refusal for a code asked for too soon: in seconds for the usual wait, in minutes once wrong
- * guesses have made it grow. */
-function waitRefusal(ctx: Ctx, waitMs: number, leftMs: number): Refusal {
-  if (waitMs <= ctx.resendDelayMs) return new Refusal(T.waitForCode(Math.ceil(leftMs / 1000)));
-  return new Refusal(T.waitAfterFailures(Math.ceil(leftMs / 60_000)));
-}
-
-export function getVerifyCode(ctx: Ctx, form: Form): object {
-  const user = findUser(ctx, form);
-  // No SMS is sent for an account whose guesses are used up: its code could not be tried anyway.
-  if (isLocked(ctx, user.id)) throw new Refusal(T.accountLocked);
-  const now = ctx.now();
-  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE user_id = ?').get(user.id) as
-    | { sent_at: number }
-    | undefined;
-  const wait = codeWaitMs(ctx, user.id);
-  if (last && now - last.sent_at < wait) throw waitRefusal(ctx, wait, wait - (now - last.sent_at));
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+const codeRow = (ctx: Ctx, userId: number) =>
   ctx.db
     .prepare(
-      `INSERT INTO sms_codes (user_id, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0, used = 0`,
+      `SELECT code_hash, sent_at, expires_at, attempts, used, asked_by, foreign_attempts, key_id
+       FROM sms_codes WHERE user_id = ?`,
     )
-    .run(user.id, codeHash(ctx, user.id, code), now, now + ctx.smsTtlMs);
+    .get(userId) as CodeRow | undefined;
+
+/** A code that can still sign in from the address that asked for it. One made under another key (the
+ * key file was replaced) can never match, so it counts as none rather than as a wrong guess. */
+const isLive = (ctx: Ctx, row: CodeRow | undefined, now: number): row is CodeRow =>
+  row !== undefined &&
+  !row.used &&
+  now < row.expires_at &&
+  row.attempts < TRIES_PER_CODE &&
+  row.key_id === ctx.keyId;
+
+/** Whether guesses from an address other than the asker's are still checked against this code. */
+const othersMayTry = (ctx: Ctx, userId: number, row: CodeRow): boolean =>
+  row.foreign_attempts < FOREIGN_TRIES_PER_CODE && foreignGuessesLeft(ctx, userId) > 0;
+
+/** The refusal for a code asked for too soon: in seconds up to two minutes, then in minutes. */
+function waitRefusal(leftMs: number): Refusal {
+  if (leftMs <= 120_000) return new Refusal(T.waitForCode(Math.ceil(leftMs / 1000)));
+  return new Refusal(T.waitMinutes(Math.ceil(leftMs / 60_000)));
+}
+
+/**
+ * Sends a code unless one is pending. While the code the caller can use is pending and the wait runs,
+ * asking again answers as if it were sent, so that a user who left the verification screen gets back
+ * to it and types the code they already have. A pending code is replaced only at the request of the
+ * address that asked for it, so nobody else can void the code a user is typing.
+ */
+export function getVerifyCode(ctx: Ctx, form: Form, address: string): object {
+  const user = findUser(ctx, form);
+  const now = ctx.now();
+  const row = codeRow(ctx, user.id);
+  const wait = codeWaitMs(ctx, user.id);
+  const waitLeft = row ? row.sent_at + wait - now : 0;
+  const live = isLive(ctx, row, now);
+  if (live) {
+    if (row.asked_by !== address) {
+      if (othersMayTry(ctx, user.id, row)) return { Message: T.codePending };
+      throw waitRefusal(Math.max(row.expires_at - now, waitLeft));
+    }
+    if (waitLeft > 0) return { Message: T.codePending };
+  } else if (waitLeft > 0) {
+    throw waitRefusal(waitLeft);
+  }
+  const allowed = smsAllowedAt(ctx, user.mobile, address);
+  // Past a daily cap, a code still pending is better than a refusal.
+  if (allowed.at > now && live) return { Message: T.codePending };
+  if (allowed.at > now) {
+    const hours = Math.ceil((allowed.at - now) / HOUR);
+    throw new Refusal(allowed.byNumber ? T.tooManyToNumber(hours) : T.tooManyFromAddressToday(hours));
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (user_id, code_hash, sent_at, expires_at, attempts, used, asked_by, foreign_attempts, key_id)
+         VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?)
+         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0, used = 0, asked_by = excluded.asked_by,
+           foreign_attempts = 0, key_id = excluded.key_id`,
+      )
+      .run(user.id, codeHash(ctx, user.id, code), now, now + ctx.smsTtlMs, address, ctx.keyId);
+    recordSms(ctx, user.id, user.mobile, address);
+  })();
   ctx.onSms(user.mobile, code);
   return { Message: T.codeSent };
 }
 
-export function getToken(ctx: Ctx, form: Form): object {
+/**
+ * Checks a code. Wrong codes from the address that asked for it use up its tries; wrong codes from any
+ * other address use up a separate, smaller allowance (per code and per account in 30 days), so that
+ * someone who knows the number can't spend the user's tries. Nothing is checked without a live code.
+ */
+export function getToken(ctx: Ctx, form: Form, address: string): object {
   // Every field is checked before anything is looked up or counted.
   const verifyCode = text(form, 'VerifyCode', { max: 32 });
   const logoutOthers = oneOf(form, 'LogoutFromOtherDevices', ['0', '1']) === '1';
   if (!/^\d{6}$/.test(verifyCode)) throw new Refusal(T.badCode);
   const user = findUser(ctx, form, BACK_TO_LOGIN);
-  const row = ctx.db
-    .prepare('SELECT code_hash, sent_at, expires_at, attempts, used FROM sms_codes WHERE user_id = ?')
-    .get(user.id) as CodeRow | undefined;
+  const row = codeRow(ctx, user.id);
   const now = ctx.now();
-  if (isLocked(ctx, user.id)) throw new Refusal(T.accountLocked, BACK_TO_LOGIN);
   if (!row) throw new Refusal(T.noCode, BACK_TO_LOGIN);
   if (row.used) throw new Refusal(T.codeUsed, BACK_TO_LOGIN);
-  if (now >= row.expires_at) throw new Refusal(T.codeExpired, BACK_TO_LOGIN);
+  if (now >= row.expires_at || row.key_id !== ctx.keyId) throw new Refusal(T.codeExpired, BACK_TO_LOGIN);
   if (row.attempts >= TRIES_PER_CODE) throw new Refusal(T.codeExhausted, BACK_TO_LOGIN);
+  const asker = row.asked_by === address;
+  if (!asker && !othersMayTry(ctx, user.id, row)) throw new Refusal(T.otherNetwork, BACK_TO_LOGIN);
   if (!sameHash(row.code_hash, codeHash(ctx, user.id, verifyCode))) {
-    const attempts = row.attempts + 1;
-    const voided = attempts >= TRIES_PER_CODE;
+    const tries = (asker ? row.attempts : row.foreign_attempts) + 1;
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE sms_codes SET attempts = ? WHERE user_id = ?').run(attempts, user.id);
-      recordFailure(ctx, user.id, voided);
+      if (asker) {
+        ctx.db.prepare('UPDATE sms_codes SET attempts = ? WHERE user_id = ?').run(tries, user.id);
+      } else {
+        ctx.db.prepare('UPDATE sms_codes SET foreign_attempts = ? WHERE user_id = ?').run(tries, user.id);
+        recordForeignGuess(ctx, user.id);
+      }
     })();
-    if (isLocked(ctx, user.id)) throw new Refusal(T.accountLocked, BACK_TO_LOGIN);
-    if (voided) throw new Refusal(T.codeExhausted, BACK_TO_LOGIN);
+    const last = tries >= (asker ? TRIES_PER_CODE : FOREIGN_TRIES_PER_CODE);
+    if (last) throw new Refusal(asker ? T.lastWrongCode : T.lastWrongCodeHere, BACK_TO_LOGIN);
     throw new Refusal(T.wrongCode);
   }
   const token = randomBytes(32).toString('base64url');

@@ -3,6 +3,7 @@
 // parts of a few milliseconds, with a turn of the event loop between them, other requests go on.
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Ctx } from './context.ts';
 import type { Db } from './db.ts';
 import { projectLoader } from './records.ts';
 
@@ -42,4 +43,23 @@ export function streamedList(db: Db, ids: number[], rest: Record<string, unknown
     yield Buffer.from(`]${tail.join('')}}`);
   }
   return Readable.from(parts(), { objectMode: false });
+}
+
+/** Board answers one signed-in user may have in flight. Each holds tens of megabytes while it is read and
+ * compressed; the app itself never has more than one. */
+export const BOARDS_PER_USER = 2;
+
+/** A slot for one more board answer of this user, as the function that gives it back (once), or null. */
+export function takeBoardSlot(ctx: Ctx, userId: number): (() => void) | null {
+  const inFlight = ctx.boardsInFlight.get(userId) ?? 0;
+  if (inFlight >= BOARDS_PER_USER) return null;
+  ctx.boardsInFlight.set(userId, inFlight + 1);
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    const left = (ctx.boardsInFlight.get(userId) ?? 1) - 1;
+    if (left <= 0) ctx.boardsInFlight.delete(userId);
+    else ctx.boardsInFlight.set(userId, left);
+  };
 }

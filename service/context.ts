@@ -1,11 +1,18 @@
 import type { Db } from './db.ts';
+import type { SmsLimits } from './guessing.ts';
 import type { Form } from './input.ts';
 
 /** What every endpoint handler gets: the database, the settings and the clock. */
 export interface Ctx {
   db: Db;
-  /** Key of the HMAC over SMS codes; lives only in this process, so a copied database reveals no code. */
+  /** Key of the HMAC over SMS codes; kept apart from the database (a file beside it, or only in this
+   * process for ':memory:'), so a copied database reveals no code. */
   codeKey: Buffer;
+  /** Names the key in each code's row: a code made under another key is void, not a wrong guess. */
+  keyId: string;
+  smsLimits: SmsLimits | null;
+  /** GetProcess answers being written, per signed-in user. */
+  boardsInFlight: Map<number, number>;
   smsTtlMs: number;
   resendDelayMs: number;
   latestVersion: number[];
@@ -26,3 +33,6 @@ export interface Caller {
 }
 
 export type Handler = (ctx: Ctx, form: Form, caller: Caller) => object;
+
+/** A sign-in endpoint: the form and the address it came from. */
+export type SignInHandler = (ctx: Ctx, form: Form, address: string) => object;

@@ -20,26 +20,40 @@ CREATE TABLE IF NOT EXISTS users (
   can_open INTEGER NOT NULL DEFAULT 0,
   UNIQUE (org_id, mobile)
 );
--- One pending SMS code per user; code_hash is an HMAC under a key that lives only in the process.
+-- One pending SMS code per user; code_hash is an HMAC under the service's code key (key_id names it).
+-- asked_by is the address that asked for it: wrong codes from it count in attempts, wrong codes from
+-- any other address in foreign_attempts, so that nobody else can use up the asker's tries.
 CREATE TABLE IF NOT EXISTS sms_codes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  asked_by TEXT NOT NULL DEFAULT '',
+  foreign_attempts INTEGER NOT NULL DEFAULT 0,
+  key_id TEXT NOT NULL DEFAULT ''
 );
--- Every wrong SMS code, kept 30 days: the per-account limit counts them whatever code or client they hit.
-CREATE TABLE IF NOT EXISTS code_failures (
+-- Every SMS sent, kept a day: the caps per number and per asking address.
+CREATE TABLE IF NOT EXISTS sms_sent (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sent_mobile ON sms_sent (mobile, at);
+CREATE INDEX IF NOT EXISTS sms_sent_address ON sms_sent (address, at);
+-- Wrong codes from addresses other than the asker's, kept 30 days: their allowance per account.
+CREATE TABLE IF NOT EXISTS foreign_guesses (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS code_failures_user ON code_failures (user_id, at);
--- Codes used up by wrong guesses since the last sign-in: each one doubles the wait for the next code.
-CREATE TABLE IF NOT EXISTS code_backoff (
+CREATE INDEX IF NOT EXISTS foreign_guesses_user ON foreign_guesses (user_id, at);
+-- Codes sent since the last sign-in: each one doubles the wait for the next.
+CREATE TABLE IF NOT EXISTS code_waits (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  exhausted INTEGER NOT NULL
+  codes INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
   id INTEGER PRIMARY KEY,
@@ -124,8 +138,10 @@ CREATE TABLE IF NOT EXISTS project_steps (
 CREATE INDEX IF NOT EXISTS project_steps_project ON project_steps (project_id, ord);
 `;
 
-export function openDb(path: string): Db {
-  const db = new Database(path);
+/** `busyTimeoutMs`: how long a statement blocks while another process holds the write lock. The service
+ * passes 0 and retries between turns of its event loop; a command line tool may simply wait. */
+export function openDb(path: string, busyTimeoutMs = 5000): Db {
+  const db = new Database(path, { timeout: busyTimeoutMs });
   if (path !== ':memory:') {
     // Token hashes and phone numbers live here: readable by the service's user only.
     chmodSync(path, 0o600);
@@ -133,7 +149,23 @@ export function openDb(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added to tables of an older file (CREATE TABLE IF NOT EXISTS leaves those as they were). */
+function addMissingColumns(db: Db): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map((c) => c.name),
+  );
+  const added: [string, string][] = [
+    ['asked_by', "TEXT NOT NULL DEFAULT ''"],
+    ['foreign_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+    ['key_id', "TEXT NOT NULL DEFAULT ''"],
+  ];
+  for (const [name, type] of added) {
+    if (!have.has(name)) db.exec(`ALTER TABLE sms_codes ADD COLUMN ${name} ${type}`);
+  }
 }
 
 export function isEmpty(db: Db): boolean {

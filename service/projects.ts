@@ -1,7 +1,7 @@
 // GetProcess, SetState, GetList, GetFields, InsertEdit and CheckUpdateApp.
 import type { Readable } from 'node:stream';
 import { shamsiDateText } from '../src/contract/shamsi.ts';
-import { streamedList } from './board_stream.ts';
+import { streamedList, takeBoardSlot } from './board_stream.ts';
 import type { Caller, Ctx } from './context.ts';
 import {
   asciiDigits,
@@ -20,6 +20,8 @@ import { LABELS, T } from './texts.ts';
 export const NAME_MAX = 200;
 export const FIELD_MAX = 200;
 const SEARCH_MAX = 200;
+// With the u flag a pair is one code point, so only a half standing alone matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 function updateOffer(ctx: Ctx, sent: number[]) {
   const older = compareVersions(sent, ctx.latestVersion) < 0;
@@ -41,23 +43,32 @@ export function getProcess(ctx: Ctx, form: Form, caller: Caller): Readable {
   if (![-1, 0, 1, 2].includes(state)) throw new Refusal(T.badField(LABELS.State));
   const search = text(form, 'Search', { max: SEARCH_MAX });
   const sent = version(form, 'VersionApp');
-  // Codes are ASCII digits; a search typed with Persian digits finds them too.
-  const ascii = asciiDigits(search);
-  const matches = (col: string) => `(instr(${col}, @s) > 0 OR instr(${col}, @a) > 0)`;
-  const ids = ctx.db
-    .prepare(
-      `SELECT p.id FROM projects p
-       WHERE p.org_id = @org AND (@state = -1 OR p.state = @state)
-         AND (@s = '' OR ${matches('p.name')} OR ${matches('CAST(p.code AS TEXT)')} OR ${matches('p.title')}
-              OR EXISTS (SELECT 1 FROM project_fields f WHERE f.project_id = p.id AND ${matches('f.value')}))
-       ORDER BY p.id DESC`,
-    )
-    .pluck()
-    .all({ org: caller.org_id, state, s: search, a: ascii }) as number[];
-  const users = ctx.db
-    .prepare('SELECT id AS Id, name AS Name, mobile AS Mobile FROM users WHERE org_id = ? ORDER BY id')
-    .all(caller.org_id);
-  return streamedList(ctx.db, ids, { Users: users, Update: updateOffer(ctx, sent) });
+  const release = takeBoardSlot(ctx, caller.id);
+  if (!release) throw new Refusal(T.boardBusy);
+  try {
+    // Codes are ASCII digits; a search typed with Persian digits finds them too.
+    const ascii = asciiDigits(search);
+    const matches = (col: string) => `(instr(${col}, @s) > 0 OR instr(${col}, @a) > 0)`;
+    const ids = ctx.db
+      .prepare(
+        `SELECT p.id FROM projects p
+         WHERE p.org_id = @org AND (@state = -1 OR p.state = @state)
+           AND (@s = '' OR ${matches('p.name')} OR ${matches('CAST(p.code AS TEXT)')} OR ${matches('p.title')}
+                OR EXISTS (SELECT 1 FROM project_fields f WHERE f.project_id = p.id AND ${matches('f.value')}))
+         ORDER BY p.id DESC`,
+      )
+      .pluck()
+      .all({ org: caller.org_id, state, s: search, a: ascii }) as number[];
+    const users = ctx.db
+      .prepare('SELECT id AS Id, name AS Name, mobile AS Mobile FROM users WHERE org_id = ? ORDER BY id')
+      .all(caller.org_id);
+    const stream = streamedList(ctx.db, ids, { Users: users, Update: updateOffer(ctx, sent) });
+    stream.once('close', release);
+    return stream;
+  } catch (err) {
+    release();
+    throw err;
+  }
 }
 
 function ownProject(ctx: Ctx, caller: Caller, projectId: number) {
@@ -142,6 +153,9 @@ function projectFieldValues(form: Form): string[] {
   }
   if (!Array.isArray(parsed) || !parsed.every((v) => typeof v === 'string'))
     throw new Refusal(T.fieldsNotJson);
+  // A JSON escape can name half a surrogate pair ("\ud800"), which no UTF-8 text holds: refused as the
+  // raw bytes of one are.
+  if (parsed.some((v: string) => LONE_SURROGATE.test(v))) throw new Refusal(T.badEncoding, 0, 400);
   return parsed.map((v: string) => v.trim());
 }
 

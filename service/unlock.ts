@@ -1,5 +1,6 @@
-// `npm run service:unlock -- ORG MOBILE`: lifts the lock of an account whose wrong SMS codes reached
-// the 30-day limit, and resets its waits between codes. Works while the service runs (same DB setting).
+// `npm run service:unlock -- ORG MOBILE`: after making sure the request comes from the user, lets the
+// next code go at once: clears the account's grown wait, the allowance other addresses have spent on its
+// codes and the number's count of SMS of the last day. Works while the service runs (same DB setting).
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,7 @@ try {
     console.error(`no user ${mobile} in organisation ${orgCode}`);
     process.exitCode = 1;
   } else {
-    console.log(`unlocked ${mobile} in organisation ${orgCode}: the user can ask for a code again`);
+    console.log(`unlocked ${mobile} in organisation ${orgCode}: the user can ask for a code at once`);
   }
 } finally {
   db.close();

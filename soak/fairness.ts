@@ -1,4 +1,4 @@
-// Five GetProcess answers of 8,000 projects at once, compressed as a browser asks for them, while small
+// Five GetProcess answers of 8,000 projects at once (five users), compressed as a browser asks for them, while small
 // requests (GetList, Done) keep coming: how long the small ones wait while all five are being written.
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import type { Row } from './report.ts';
 import {
   busyLines,
   freeStep,
+  MOBILES,
   newProject,
   PATHS,
   post,
@@ -69,7 +70,10 @@ export async function fairnessPart(dir: string): Promise<Row> {
     const s = await signIn(child);
     const url = child.url;
     const stepId = String(freeStep(await newProject(url, s, await template(url, s), 'کوچک')));
-    const bigs = Array.from({ length: LARGE }, () => large(url, s));
+    // One each for five users: a user has at most two board answers in flight.
+    const users: Signed[] = [s];
+    for (const mobile of MOBILES.slice(1, LARGE)) users.push(await signIn(child, mobile));
+    const bigs = users.map((u) => large(url, u));
     await Promise.all(bigs.map((b) => b.started));
     let allRunning = true;
     Promise.race(bigs.map((b) => b.finished)).then(() => {

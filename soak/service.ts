@@ -1,5 +1,6 @@
 // The stand-in as a child process, and the calls the soak makes to it over loopback.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { PATHS } from '../service/index.ts';
@@ -34,9 +35,19 @@ const CHILD = fileURLToPath(new URL('child.ts', import.meta.url));
 export const ORG = '1001';
 export const MANAGER = '09121234567';
 
-export async function startChild(db: string, projects = 0): Promise<Child> {
-  // Node itself with tsx as a loader (the tsx command would put a process of its own in between).
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+/** The demo organisation's users, the manager first. */
+export const MOBILES = [MANAGER, '09351234567', '09191234567', '09123456789', '09361234567', '09131234567'];
+
+/** `fdLimit`: the child's limit on open files (`ulimit -n`), as on a small server. */
+export async function startChild(db: string, projects = 0, fdLimit?: number): Promise<Child> {
+  // Node itself with tsx as a loader (the tsx command would put a process of its own in between); under
+  // a limit, through a shell that sets it and then becomes Node.
+  const node = [process.execPath, '--import', 'tsx', CHILD];
+  const [command, args] =
+    fdLimit === undefined
+      ? [node[0], node.slice(1)]
+      : ['/bin/sh', ['-c', `ulimit -n ${fdLimit} && exec "$@"`, 'sh', ...node]];
+  const child = spawn(command, args, {
     env: { ...process.env, SOAK_DB: db, SOAK_PROJECTS: String(projects) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,6 +88,55 @@ export async function post(url: string, path: string, fields: Record<string, str
   const res = await fetch(url + path, { method: 'POST', headers: ACCEPT, body: new URLSearchParams(fields) });
   if (res.status !== 200) throw new Error(`status ${res.status}`);
   return (await res.json()) as Answer;
+}
+
+/** A POST from one loopback address (127.0.0.2 and so on are this machine too); rejects after `timeoutMs`. */
+export function postFrom(
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+  localAddress: string,
+  timeoutMs = 10_000,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url + path,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeout: timeoutMs,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () => {
+          try {
+            if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}`);
+            resolve(JSON.parse(text) as Answer);
+          } catch (err) {
+            reject(err);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    req.on('error', reject);
+    req.end(new URLSearchParams(fields).toString());
+  });
+}
+
+/** The largest resident size the process has had so far, in MB (Linux). */
+export async function peakRssMb(pid: number | undefined): Promise<number> {
+  const { readFile } = await import('node:fs/promises');
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /VmHWM:\s+(\d+) kB/.exec(status);
+  return kb ? Number(kb[1]) / 1024 : Number.NaN;
 }
 
 export async function signIn(child: Child, mobile = MANAGER): Promise<Signed> {
