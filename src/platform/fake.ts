@@ -4,6 +4,8 @@ import type { Platform } from './types';
 export interface FakePlatform extends Platform {
   readonly stored: Map<string, string>;
   readonly secrets: Map<string, string>;
+  /** What the object store holds, as stored (values are not copied). */
+  readonly objects: Map<string, unknown>;
   readonly opened: string[];
   readonly sounds: string[];
   exits: number;
@@ -17,9 +19,11 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(init: { now?: number; version?: string } = {}): FakePlatform {
   const stored = new Map<string, string>();
   const secrets = new Map<string, string>();
+  const objects = new Map<string, unknown>();
   const fake: FakePlatform = {
     stored,
     secrets,
+    objects,
     opened: [],
     sounds: [],
     exits: 0,
@@ -36,6 +40,15 @@ export function createFakePlatform(init: { now?: number; version?: string } = {}
       get: async (key) => secrets.get(key) ?? null,
       set: async (key, value) => {
         secrets.set(key, value);
+      },
+    },
+    objectStore: {
+      get: async (key) => objects.get(key),
+      set: async (key, value) => {
+        objects.set(key, value);
+      },
+      remove: async (key) => {
+        objects.delete(key);
       },
     },
     launcher: {

@@ -6,6 +6,14 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/** Structured values too large for the key-value store (IndexedDB of the app's origin). */
+export interface ObjectStore {
+  /** The stored value, or undefined when there is none. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 export interface Launcher {
   canOpen(url: string): Promise<boolean>;
   /** Opens web addresses outside the app and tel: addresses in the dialler. */
@@ -45,6 +53,8 @@ export interface Platform {
   store: KeyValueStore;
   /** The token: the Keystore-backed store on Android, the browser's storage on the web. */
   secretStore: KeyValueStore;
+  /** The last board the service sent. */
+  objectStore: ObjectStore;
   launcher: Launcher;
   sound: SoundPlayer;
   packageInfo: PackageInfo;
