@@ -32,8 +32,9 @@ interface SavedRecord {
 const key = 'board';
 
 /**
- * Larger answers are not kept (the stored one is then dropped): 4 MB of gzip is about 40 MB of
- * answer text, some 35,000 projects, far beyond what an organisation's board holds.
+ * Larger answers are not kept (the stored one is then dropped): 4 MB of gzip is about 50 MB of
+ * answer text, some 4,500 projects with full step chains. Reading a larger one at start would hold
+ * two such answers in memory at once, the stored one and the one arriving.
  */
 export const storedBoardLimitBytes = 4 * 1024 * 1024;
 
