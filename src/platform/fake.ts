@@ -1,3 +1,4 @@
+import { gzipHere } from './gzip';
 import type { Platform } from './types';
 
 /** An in-memory platform that records what the app asked of the device. */
@@ -50,6 +51,7 @@ export function createFakePlatform(init: { now?: number; version?: string } = {}
       remove: async (key) => {
         objects.delete(key);
       },
+      gzip: gzipHere,
     },
     launcher: {
       canOpen: async (url) => !fake.unopenable.has(url),

@@ -1,3 +1,4 @@
+import { gzipOffThread } from './gzip_off_thread';
 import type { ObjectStore } from './types';
 
 // One database of the app's origin with one object store; the web build and the Android web view
@@ -49,4 +50,5 @@ export const indexedDbStore: ObjectStore = {
   async remove(key) {
     await run('readwrite', (store) => store.delete(key));
   },
+  gzip: gzipOffThread,
 };

@@ -12,6 +12,8 @@ export interface ObjectStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** A text gzipped for storing, away from the screen's thread where the device can. */
+  gzip(text: string): Promise<ArrayBuffer>;
 }
 
 export interface Launcher {

@@ -41,9 +41,13 @@ export const storedBoardLimitBytes = 4 * 1024 * 1024;
 // Bumped by every clear, so that a save that was compressing meanwhile is not written after it.
 let generation = 0;
 
-async function gzip(text: string): Promise<ArrayBuffer> {
-  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
-  return new Response(stream).arrayBuffer();
+/** After the frame being drawn: keeping an answer must not hold up the frame that shows it. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
 }
 
 async function gunzip(bytes: ArrayBuffer): Promise<string> {
@@ -88,7 +92,9 @@ export const BoardStore = {
   async save(login: LoginInfo, filter: BoardFilter, text: string, savedAt: number): Promise<void> {
     const started = generation;
     try {
-      const compressed = await gzip(text);
+      await afterFrame();
+      if (started !== generation) return;
+      const compressed = await platform().objectStore.gzip(text);
       if (started !== generation) return;
       if (compressed.byteLength > storedBoardLimitBytes) {
         await platform().objectStore.remove(key);
