@@ -22,12 +22,16 @@ async function goOffline(page: Page): Promise<void> {
 }
 
 /** The names of the first cards, as a user reads them. */
-async function firstCardNames(page: Page): Promise<string[]> {
-  const names = await projectCards(page).evaluateAll((cards) =>
+function firstCardNames(page: Page): Promise<string[]> {
+  return projectCards(page).evaluateAll((cards) =>
     cards.slice(0, 3).map((card) => card.getAttribute('aria-label') ?? card.textContent ?? ''),
   );
+}
+
+/** The stored board is read beside the request, so it may come after the failure is shown. */
+async function expectCards(page: Page, names: string[]): Promise<void> {
   expect(names.length).toBeGreaterThan(0);
-  return names;
+  await expect.poll(() => firstCardNames(page)).toEqual(names);
 }
 
 /** What the object store holds under the board's key; the app writes it a moment after the answer. */
@@ -74,7 +78,7 @@ test.describe('the last board, offline', () => {
     await goOffline(page);
     await page.reload();
     await boardOffline(page);
-    expect(await firstCardNames(page)).toEqual(names);
+    await expectCards(page, names);
     await expect(page.getByText(lastLoaded)).toBeVisible();
     await expect(page.getByText(emptyBoard)).toHaveCount(0);
 
@@ -84,7 +88,7 @@ test.describe('the last board, offline', () => {
     await goOffline(cold);
     await cold.goto(service.url);
     await boardOffline(cold);
-    expect(await firstCardNames(cold)).toEqual(names);
+    await expectCards(cold, names);
     await expect(cold.getByText(lastLoaded)).toBeVisible();
     forgiveNetworkLog(errors);
   });
@@ -100,7 +104,7 @@ test.describe('the last board, offline', () => {
     const route = await held;
     // Beneath the overlay, while the request runs: the stored board.
     await expect(overlay(page)).toHaveCount(1);
-    expect(await firstCardNames(page)).toEqual(names);
+    await expectCards(page, names);
     await route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({
@@ -126,7 +130,7 @@ test.describe('the last board, offline', () => {
     getProcess.answer(json({ Warning: 'سرور در حال به روز رسانی است', Code: 9 }));
     await page.reload();
     await expect.poll(() => shownMessages(page)).toContain('سرور در حال به روز رسانی است');
-    expect(await firstCardNames(page)).toEqual(names);
+    await expectCards(page, names);
     await expect(page.getByText(lastLoaded)).toBeVisible();
   });
 });
@@ -190,8 +194,9 @@ test.describe('the stored board is never shown to anyone else', () => {
     await page.route(`**${paths.getProcess}`, (route) => route.abort('internetdisconnected'));
     await signIn(page, service, mobileOf(service, 'user'));
     await boardOffline(page);
-    await expect(page.getByText(emptyBoard)).toBeVisible();
     await expect.poll(() => storedBoard(page)).toBeNull();
+    // Dropped only once it was read: had it been drawn, it would show by now.
+    await expect(page.getByText(emptyBoard)).toBeVisible();
     forgiveNetworkLog(errors);
   });
 
@@ -212,8 +217,9 @@ test.describe('the stored board is never shown to anyone else', () => {
     await page.reload();
     await boardOffline(page);
     expect((await storedEntries(page))._idUser).toBe(other._idUser);
-    await expect(page.getByText(emptyBoard)).toBeVisible();
     await expect.poll(() => storedBoard(page)).toBeNull();
+    // Dropped only once it was read: had it been drawn, it would show by now.
+    await expect(page.getByText(emptyBoard)).toBeVisible();
     forgiveNetworkLog(errors);
   });
 
@@ -258,8 +264,9 @@ test.describe('the stored board is never shown to anyone else', () => {
     await goOffline(page);
     await page.reload();
     await boardOffline(page);
-    await expect(page.getByText(emptyBoard)).toBeVisible();
     await expect.poll(() => storedBoard(page)).toBeNull();
+    // Dropped only once it was read: had it been drawn, it would show by now.
+    await expect(page.getByText(emptyBoard)).toBeVisible();
     forgiveNetworkLog(errors);
   });
 });

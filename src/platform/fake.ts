@@ -1,4 +1,4 @@
-import { gzipHere } from './gzip';
+import { gunzipHere, gzipHere } from './gzip';
 import type { Platform } from './types';
 
 /** An in-memory platform that records what the app asked of the device. */
@@ -52,6 +52,7 @@ export function createFakePlatform(init: { now?: number; version?: string } = {}
         objects.delete(key);
       },
       gzip: gzipHere,
+      gunzip: gunzipHere,
     },
     launcher: {
       canOpen: async (url) => !fake.unopenable.has(url),

@@ -1,4 +1,4 @@
-import { gzipOffThread } from './gzip_off_thread';
+import { gunzipOffThread, gzipOffThread } from './gzip_off_thread';
 import type { ObjectStore } from './types';
 
 // One database of the app's origin with one object store; the web build and the Android web view
@@ -51,4 +51,5 @@ export const indexedDbStore: ObjectStore = {
     await run('readwrite', (store) => store.delete(key));
   },
   gzip: gzipOffThread,
+  gunzip: gunzipOffThread,
 };

@@ -12,8 +12,10 @@ export interface ObjectStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
-  /** A text gzipped for storing, away from the screen's thread where the device can. */
+  /** A text gzipped for storing, and read back, away from the screen's thread where the device can. */
   gzip(text: string): Promise<ArrayBuffer>;
+  /** Fails on bytes that are no gzip of UTF-8 text. */
+  gunzip(bytes: ArrayBuffer): Promise<string>;
 }
 
 export interface Launcher {

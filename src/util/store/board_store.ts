@@ -41,19 +41,12 @@ export const storedBoardLimitBytes = 4 * 1024 * 1024;
 // Bumped by every clear, so that a save that was compressing meanwhile is not written after it.
 let generation = 0;
 
-/** After the frame being drawn: keeping an answer must not hold up the frame that shows it. */
-function afterFrame(): Promise<void> {
+/** When the screen's thread is idle: keeping an answer must not hold up the board that shows it. */
+function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-    else later();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
   });
-}
-
-async function gunzip(bytes: ArrayBuffer): Promise<string> {
-  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-  // Fatal: a damaged record is dropped, not read with replacement characters.
-  return new TextDecoder('utf-8', { fatal: true }).decode(await new Response(stream).arrayBuffer());
 }
 
 function isSavedRecord(value: unknown): value is SavedRecord {
@@ -92,7 +85,7 @@ export const BoardStore = {
   async save(login: LoginInfo, filter: BoardFilter, text: string, savedAt: number): Promise<void> {
     const started = generation;
     try {
-      await afterFrame();
+      await whenIdle();
       if (started !== generation) return;
       const compressed = await platform().objectStore.gzip(text);
       if (started !== generation) return;
@@ -121,7 +114,9 @@ export const BoardStore = {
       const started = generation;
       const value = await platform().objectStore.get(key);
       if (value === undefined) return null;
-      const answer = isSavedRecord(value) ? readAnswerText(await gunzip(value.gzip)) : null;
+      const answer = isSavedRecord(value)
+        ? readAnswerText(await platform().objectStore.gunzip(value.gzip))
+        : null;
       if (started !== generation) return null;
       if (!answer || !isSavedRecord(value)) {
         await BoardStore.clear();
