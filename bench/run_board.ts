@@ -10,6 +10,7 @@ import {
 } from './board.ts';
 import { launchChromium } from './chromium.ts';
 import { benchFloor, type FloorRun } from './floor.ts';
+import { repeatStartRow } from './repeat_start.ts';
 import { type Goal, missing, type Row, row } from './report.ts';
 import type { BenchService } from './service.ts';
 import { pairedDifferences, pairedRatios, quantile } from './stats.ts';
@@ -32,6 +33,8 @@ const MB = 1e6;
 const RATIO_GOALS: Record<number, number> = { 100: 2, 1000: 1.3 };
 /** Goals of the p95 frame work scrolling real cards, by CPU rate: one frame's budget at 120 and 60 Hz. */
 const FRAME_GOALS: Record<number, number> = { 1: 8.3, 4: 16.7 };
+/** The size at which a repeat start with the stored board is measured beside the cold load. */
+const REPEAT_AT = 1000;
 
 const p95 = (samples: readonly number[]) => quantile(samples, 0.95);
 const reason = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
@@ -66,6 +69,7 @@ export async function benchBoardSize(
   const errors: Record<string, string> = {};
   const notes: string[] = [];
   const diagnosed: Record<number, unknown> = {};
+  const repeat: Record<number, Row> = {};
   // A browser of its own for each size, so that one size's leftovers don't weigh on the next.
   const browser = await launchChromium();
   try {
@@ -88,6 +92,12 @@ export async function benchBoardSize(
             (which === 'app' ? app[rate] : floor[rate]).push(null);
           }
         }
+      }
+    }
+    if (projects === REPEAT_AT) {
+      for (const rate of plan.rates) {
+        log(`board ${projects}: ${plan.runs} repeat starts at ${rate}× CPU, the board stored`);
+        repeat[rate] = await repeatStartRow(browser, appUrl, service.login, rate, plan.runs, timeoutMs);
       }
     }
     if (plan.diagnose && projects === plan.scrollAt) {
@@ -125,6 +135,7 @@ export async function benchBoardSize(
         'ms',
         of(a, (r) => r.load.firstCardMs),
       ),
+      ...(repeat[rate] ? [repeat[rate]] : []),
       row(
         '  request → whole list painted',
         'ms',

@@ -188,7 +188,7 @@ test.describe('project pages against a hostile service', () => {
     forgiveNetworkLog(errors);
   });
 
-  test('InsertEdit: every bad answer is reported and the form keeps every entry; a late save is dropped', async ({
+  test('InsertEdit: every bad answer is reported and the form keeps every entry; a late save still reaches the board', async ({
     page,
     openApp,
     service,
@@ -234,16 +234,20 @@ test.describe('project pages against a hostile service', () => {
       expect(await topRoute(page), c.name).toBe('/PageProjectNew');
       for (const [label, value] of entries) await expect(textbox(page, label), c.name).toHaveValue(value);
     }
-    // The form closes before its answer: the answer is dropped and the board gets no card.
+    // The form closes before its answer: the service saved the project all the same, so the answer
+    // still reaches the board, which the user stays on.
     const held = save.hold();
     await page.getByRole('button', { name: 'تایید' }).click();
     const route = await held;
     await backTo(page, '/PageProjectList');
     await backTo(page, '/PageMain');
     await json({ Message: projectRecord(999, { Name: 'دیر رسیده' }) })(route);
-    await page.waitForTimeout(400);
+    await expect(projectCards(page).first()).toContainText('دیر رسیده');
+    // The list draws only the cards near the visible part: the rest are the ones it had, in order.
+    const after = (await cardTexts(page)).slice(1);
+    expect(after).toEqual(shown.slice(0, after.length));
     expect(await shownMessages(page)).toEqual([]);
-    expect(await cardTexts(page)).toEqual(shown);
+    expect(await topRoute(page)).toBe('/PageMain');
     await overlayGone(page);
     // A very large good answer saves: the new card comes first.
     await settle(page);

@@ -70,7 +70,10 @@ function inserts() {
   return sent.filter((s) => s.path.endsWith('InsertEdit.php'));
 }
 
-async function openNew(fields: unknown = typeFields, refreshList = vi.fn()) {
+async function openNew(
+  fields: unknown = typeFields,
+  refreshList = vi.fn<PageProjectNewProps['refreshList']>(() => true),
+) {
   answers['/Murelo/Project/GetFields.php'] = fields;
   const props: PageProjectNewProps = {
     itemProject: ItemProject.fromJson({ Id: 5, Name: 'قرارداد پیمانکاری' }),
@@ -101,7 +104,10 @@ function editedRecord(over: Record<string, unknown> = {}) {
   });
 }
 
-async function openEdit(record = editedRecord(), refreshList = vi.fn()) {
+async function openEdit(
+  record = editedRecord(),
+  refreshList = vi.fn<PageProjectNewProps['refreshList']>(() => true),
+) {
   const state = new _PageProjectNewState({
     itemProject: null,
     itemProcess: record,
@@ -395,5 +401,61 @@ describe('the save', () => {
     expect(fake.sounds).toEqual([]);
     expect(appNavigator.top()?.route.name).toBe('/PageProjectNew');
     expect(state.nameController.text).toBe('آسفالت محوطه');
+  });
+  it('an edit whose place on the board is gone is reported like the board actions, and the form stays', async () => {
+    appNavigator.push({ name: '/PageMain', build: () => null, animated: false });
+    appNavigator.push({ name: '/PageProjectNew', build: () => null, animated: false });
+    const { state, refreshList } = await openEdit(
+      editedRecord(),
+      vi.fn(() => false),
+    );
+    fillValid(state);
+    await press(state);
+    expect(refreshList).toHaveBeenCalledOnce();
+    expect(Toasts.current()).toEqual(['خطا در پردازش اطلاعات دریافتی']);
+    expect(fake.sounds).toEqual([]);
+    expect(appNavigator.top()?.route.name).toBe('/PageProjectNew');
+  });
+});
+
+describe('a save answered after the user left the form', () => {
+  /** The board, the type list and the form on the stack, the form's state on its own route. */
+  async function openOnStack() {
+    for (const name of ['/PageMain', '/PageProjectList', '/PageProjectNew'])
+      appNavigator.push({ name, build: () => null, animated: false });
+    const opened = await openNew();
+    opened.state.context = appNavigator.contextOf('/PageProjectNew') ?? opened.state.context;
+    fillValid(opened.state);
+    return opened;
+  }
+
+  it('still reaches the board and plays its sound, and leaves the user where they went', async () => {
+    const { state, refreshList } = await openOnStack();
+    const saving = state._sendData();
+    appNavigator.pop();
+    await saving;
+    expect(refreshList).toHaveBeenCalledOnce();
+    expect(fake.sounds).toEqual(['successfully.mp3']);
+    expect(appNavigator.top()?.route.name).toBe('/PageProjectList');
+  });
+
+  it('shows its failure on the board', async () => {
+    answers['/Murelo/Project/InsertEdit.php'] = { Warning: 'نام تکراری است', Code: 5 };
+    const { state, refreshList } = await openOnStack();
+    const saving = state._sendData();
+    appNavigator.pop();
+    await saving;
+    expect(Toasts.current()).toEqual(['نام تکراری است']);
+    expect(refreshList).not.toHaveBeenCalled();
+  });
+
+  it('is dropped once the board has gone as well', async () => {
+    const { state, refreshList } = await openOnStack();
+    const saving = state._sendData();
+    appNavigator.pushAndRemoveAll({ name: '/PageLogin', build: () => null, animated: false });
+    await saving;
+    expect(refreshList).not.toHaveBeenCalled();
+    expect(fake.sounds).toEqual([]);
+    expect(Toasts.current()).toEqual([]);
   });
 });

@@ -14,13 +14,16 @@ import { NumberWheel } from '../ui/number_wheel';
 import { ApiUrls, DB, PersianToEnglishNumberFormatter, Util } from '../util/functions';
 import { FocusNode, TextController } from '../util/shell/controllers';
 import { appNavigator, useBackInterceptor } from '../util/shell/navigation';
-import { ScreenState } from '../util/shell/screen';
+import { eitherMounted, ScreenState } from '../util/shell/screen';
 import { useScreenState } from '../util/shell/use_screen_state';
 import { MyWidgets } from '../util/widgets';
 import './projects.css';
 
-/** The board's `_refreshList`: a new project (-1) goes first, an edited one back to its place. */
-export type RefreshList = (args: { item: ItemProcess; indexEditItem?: number }) => void;
+/**
+ * The board's `_refreshList`: a new project (-1) goes first, an edited one back to its place; false
+ * when that place is gone.
+ */
+export type RefreshList = (args: { item: ItemProcess; indexEditItem?: number }) => boolean;
 
 export interface PageProjectNewProps {
   /** The chosen type of a new project. */
@@ -206,18 +209,25 @@ export class _PageProjectNewState extends ScreenState {
       fields: this.fieldControllers.map((controller) => controller.text.trim()),
       isEdit: !!itemProcess,
     });
-    const answer = await Util.sendRequestToServer(fields, this.context, ApiUrls.urlInsertEditProject, {
-      onGetWarningCode: Util.standardWarningCodeHandler(this.context),
+    // The service saves the project whether or not the user waits for it, so an answer that comes
+    // after the form has closed still goes to the board, and its messages show there.
+    const board = appNavigator.contextOf('/PageMain');
+    const context = board ? eitherMounted(this.context, board) : this.context;
+    const answer = await Util.sendRequestToServer(fields, context, ApiUrls.urlInsertEditProject, {
+      onGetWarningCode: Util.standardWarningCodeHandler(context),
     });
     if (!answer) return;
     const saved = Answers.insertEdit(answer);
-    if (saved.kind === 'unreadable') {
-      Util.showMessage(this.context, Texts.unreadable);
+    if (
+      saved.kind === 'unreadable' ||
+      !this.props.refreshList({ item: saved.value, indexEditItem: this.props.indexEditItem })
+    ) {
+      Util.showMessage(context, Texts.unreadable);
       return;
     }
-    this.props.refreshList({ item: saved.value, indexEditItem: this.props.indexEditItem });
     void Util.playSound('successfully.mp3');
-    appNavigator.popUntil('/PageMain');
+    // Once the user has left the form, they stay where they went.
+    if (this.context.mounted) appNavigator.popUntil('/PageMain');
   }
 
   /** Stable, so the back interceptor is registered once. */

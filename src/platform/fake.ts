@@ -1,9 +1,12 @@
+import { gunzipHere, gzipHere } from './gzip';
 import type { Platform } from './types';
 
 /** An in-memory platform that records what the app asked of the device. */
 export interface FakePlatform extends Platform {
   readonly stored: Map<string, string>;
   readonly secrets: Map<string, string>;
+  /** What the object store holds, as stored (values are not copied). */
+  readonly objects: Map<string, unknown>;
   readonly opened: string[];
   readonly sounds: string[];
   exits: number;
@@ -17,9 +20,11 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(init: { now?: number; version?: string } = {}): FakePlatform {
   const stored = new Map<string, string>();
   const secrets = new Map<string, string>();
+  const objects = new Map<string, unknown>();
   const fake: FakePlatform = {
     stored,
     secrets,
+    objects,
     opened: [],
     sounds: [],
     exits: 0,
@@ -37,6 +42,17 @@ export function createFakePlatform(init: { now?: number; version?: string } = {}
       set: async (key, value) => {
         secrets.set(key, value);
       },
+    },
+    objectStore: {
+      get: async (key) => objects.get(key),
+      set: async (key, value) => {
+        objects.set(key, value);
+      },
+      remove: async (key) => {
+        objects.delete(key);
+      },
+      gzip: gzipHere,
+      gunzip: gunzipHere,
     },
     launcher: {
       canOpen: async (url) => !fake.unopenable.has(url),

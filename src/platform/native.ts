@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { indexedDbStore } from './indexed_db';
 import { launchableScheme } from './schemes';
 import type { Platform } from './types';
 import { webPlatform } from './web';
@@ -26,6 +27,8 @@ export const nativePlatform: Platform = {
       await SecureStorage.set(key, value, false, false);
     },
   },
+  // The web view's IndexedDB lives in the app's private data folder.
+  objectStore: indexedDbStore,
   launcher: {
     async canOpen(url) {
       if (!launchableScheme(url)) return false;

@@ -6,6 +6,18 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/** Structured values too large for the key-value store (IndexedDB of the app's origin). */
+export interface ObjectStore {
+  /** The stored value, or undefined when there is none. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** A text gzipped for storing, and read back, away from the screen's thread where the device can. */
+  gzip(text: string): Promise<ArrayBuffer>;
+  /** Fails on bytes that are no gzip of UTF-8 text. */
+  gunzip(bytes: ArrayBuffer): Promise<string>;
+}
+
 export interface Launcher {
   canOpen(url: string): Promise<boolean>;
   /** Opens web addresses outside the app and tel: addresses in the dialler. */
@@ -45,6 +57,8 @@ export interface Platform {
   store: KeyValueStore;
   /** The token: the Keystore-backed store on Android, the browser's storage on the web. */
   secretStore: KeyValueStore;
+  /** The last board the service sent. */
+  objectStore: ObjectStore;
   launcher: Launcher;
   sound: SoundPlayer;
   packageInfo: PackageInfo;

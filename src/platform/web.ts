@@ -1,4 +1,5 @@
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { indexedDbStore } from './indexed_db';
 import { launchableScheme } from './schemes';
 import type { Platform } from './types';
 
@@ -45,6 +46,7 @@ let leaving = false;
 export const webPlatform: Platform = {
   store: preferences,
   secretStore: preferences,
+  objectStore: indexedDbStore,
   launcher: {
     async canOpen(url) {
       return launchableScheme(url) !== null;

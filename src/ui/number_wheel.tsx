@@ -1,6 +1,6 @@
 import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { clampValue, restingRow, wheelSteps, wrapValue } from './wheel_math';
+import { clampValue, fromOutside, restingRow, wheelSteps, wrapValue } from './wheel_math';
 import './ui.css';
 
 export { clampValue, wrapValue } from './wheel_math';
@@ -44,7 +44,8 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 /**
  * A vertical wheel of whole numbers from `min` to `max` that wraps around at both ends.
  * Larger numbers lie below: dragging up, the mouse wheel down and ArrowUp all step up.
- * A new value is reported as soon as the wheel knows where it will rest.
+ * A new value is reported as soon as the wheel knows where it will rest. A value outside the range
+ * is shown and kept as it is until the user turns the wheel; it sits where the wheel wraps.
  */
 export function NumberWheel({
   min,
@@ -75,11 +76,10 @@ export function NumberWheel({
   range.current = { lo, hi };
   const changed = useRef(onChange);
   changed.current = onChange;
-
-  // Bring an out-of-range value (e.g. the year range moved) into the range.
-  useEffect(() => {
-    if (value !== shown) changed.current(shown);
-  }, [value, shown]);
+  // The value outside the range, until a turn replaces it.
+  const outside = value !== shown ? value : null;
+  const kept = useRef(outside);
+  kept.current = outside;
 
   const el = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
@@ -111,11 +111,13 @@ export function NumberWheel({
   const step = useCallback(
     (rows: number) => {
       const { base, pos } = turnRef.current;
-      const next = wrapValue(base + rows, range.current.lo, range.current.hi);
+      const { lo, hi } = range.current;
+      const from = kept.current;
+      const next = from === null ? wrapValue(base + rows, lo, hi) : fromOutside(rows, lo, hi);
       const visual = Math.max(-MAX_VISUAL_ROWS, Math.min(MAX_VISUAL_ROWS, pos - rows));
       turnRef.current = { base: next, pos: visual };
       setTurn(turnRef.current);
-      if (next !== base) changed.current(next);
+      if (from !== null ? rows !== 0 : next !== base) changed.current(next);
       settle();
     },
     [settle],
@@ -195,8 +197,8 @@ export function NumberWheel({
       ArrowDown: -1,
       PageUp: 5,
       PageDown: -5,
-      Home: lo - turn.base,
-      End: hi - turn.base,
+      Home: outside === null ? lo - turn.base : 1,
+      End: outside === null ? hi - turn.base : -1,
     };
     const r = rows[e.key];
     if (r === undefined) return;
@@ -216,7 +218,7 @@ export function NumberWheel({
         className={selected ? 'ui-wheel-row ui-wheel-selected' : 'ui-wheel-row'}
         style={{ height: itemHeight, lineHeight: `${itemHeight}px`, transform: `translateY(${y}px)` }}
       >
-        {format(wrapValue(base + k, lo, hi))}
+        {format(outside === null ? wrapValue(base + k, lo, hi) : k === 0 ? outside : fromOutside(k, lo, hi))}
       </div>,
     );
   }
@@ -227,10 +229,10 @@ export function NumberWheel({
       role="spinbutton"
       tabIndex={0}
       aria-label={label}
-      aria-valuenow={base}
+      aria-valuenow={outside ?? base}
       aria-valuemin={lo}
       aria-valuemax={hi}
-      aria-valuetext={format === String ? undefined : format(base)}
+      aria-valuetext={format === String ? undefined : format(outside ?? base)}
       className="ui-wheel"
       style={{ width, height }}
       onPointerDown={onPointerDown}

@@ -1,6 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clampValue, restingRow, wheelSteps, wrapValue } from './wheel_math';
+import { clampValue, fromOutside, restingRow, wheelSteps, wrapValue } from './wheel_math';
+
+describe('fromOutside', () => {
+  it.each([
+    [1, 1, 12, 1],
+    [2, 1, 12, 2],
+    [-1, 1, 12, 12],
+    [-2, 1, 12, 11],
+    [13, 1, 12, 1],
+    [-12, 1, 12, 1],
+    [1, 1, 31, 1],
+    [-1, 1, 31, 31],
+  ])('%i rows from a value outside %i..%i is %i', (rows, min, max, expected) => {
+    expect(fromOutside(rows, min, max)).toBe(expected);
+  });
+});
 
 describe('wrapValue', () => {
   it.each([

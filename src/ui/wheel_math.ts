@@ -5,6 +5,14 @@ export function wrapValue(v: number, min: number, max: number): number {
   return ((((v - min) % n) + n) % n) + min;
 }
 
+/**
+ * The value `rows` away from one that lies outside min..max, which sits at the seam where the
+ * wheel wraps: the first row up is min, the first row down is max.
+ */
+export function fromOutside(rows: number, min: number, max: number): number {
+  return rows > 0 ? wrapValue(min + rows - 1, min, max) : wrapValue(max + rows + 1, min, max);
+}
+
 export function clampValue(v: number, min: number, max: number): number {
   return Math.min(Math.max(v, min), Math.max(min, max));
 }

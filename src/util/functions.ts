@@ -5,7 +5,7 @@ import { safeStringToDouble, safeStringToInt } from '../lib/parsing';
 import { Texts } from '../lib/texts';
 import { platform } from '../platform';
 import { viewportWidth } from '../ui/viewport';
-import { type PartialAnswerListener, sendRequest } from './channel/channel';
+import { type ChannelOptions, sendRequest } from './channel/channel';
 import { ConfirmDialog } from './shell/confirm_dialog';
 import { Dialogs } from './shell/dialog_state';
 import { appNavigator, type PageRoute } from './shell/navigation';
@@ -128,12 +128,11 @@ export const Util = {
     fields: Record<string, string>,
     context: ScreenContext,
     url: string,
-    options: { onGetWarningCode?: (code: number) => void; onPartialAnswer?: PartialAnswerListener } = {},
+    options: Omit<ChannelOptions, 'showMessage' | 'timeout'> = {},
   ): Promise<Record<string, unknown> | null> {
     return sendRequest(fields, context, url, {
       showMessage: (text) => Util.showMessage(context, text),
-      onGetWarningCode: options.onGetWarningCode,
-      onPartialAnswer: options.onPartialAnswer,
+      ...options,
     });
   },
 

@@ -43,7 +43,7 @@ export interface Board {
   _clickBaygani(processIndex: number): void;
   _clickCancel(processIndex: number): void;
   _changeStateProcess(processIndex: number, newState: number): void;
-  _refreshList(args: { item: ItemProcess; indexEditItem?: number }): void;
+  _refreshList(args: { item: ItemProcess; indexEditItem?: number }): boolean;
 
   // Step dialogs.
   _clickDoneProcess(processIndex: number, stepIndex: number, note: string): void;

@@ -10,6 +10,7 @@ import { drawerContentId, MyWidgets } from '../../util/widgets';
 import { BoardHeader, headerExpanded } from './board_header';
 import { _PageMainState } from './page_main_state';
 import { estimateCardHeight, ProjectCard } from './project_card';
+import { StoredBoardLine, storedBoardLineHeight } from './stored_board_line';
 import { VirtualList } from './virtual_list';
 import './page_main.css';
 
@@ -17,8 +18,9 @@ import './page_main.css';
 export function PageMain() {
   const board = useScreenState(() => new _PageMainState());
   useBackInterceptor(board._onBackPressed);
-  const { loginInfo, processList, previewList } = board;
+  const { loginInfo, processList, previewList, storedBoardAt } = board;
   const shown = previewList ?? processList;
+  const listTop = headerExpanded + (storedBoardAt === null ? 0 : storedBoardLineHeight);
   const renderCard = useCallback(
     (item: ItemProcess, index: number) => (
       <ProjectCard
@@ -50,6 +52,7 @@ export function PageMain() {
         <div ref={board._scrollController.attach} className="board-scroll">
           <BoardHeader board={board} />
           <div className="board-header-space" style={{ height: headerExpanded }} />
+          {storedBoardAt !== null && <StoredBoardLine at={storedBoardAt} />}
           {shown.length === 0 ? (
             <div className="board-empty" dir="rtl">
               هیچ پروژه ای نداریم!
@@ -60,7 +63,7 @@ export function PageMain() {
               inert={previewList !== null}
               renderItem={renderCard}
               scroll={board._scrollController}
-              top={headerExpanded}
+              top={listTop}
               estimate={estimateCard}
               overscan={200}
             />

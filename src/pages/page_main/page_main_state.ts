@@ -14,6 +14,7 @@ import { FocusNode, TextController } from '../../util/shell/controllers';
 import type { DialogHandle } from '../../util/shell/dialog_state';
 import { appNavigator } from '../../util/shell/navigation';
 import { ScreenState } from '../../util/shell/screen';
+import { BoardStore, isSameAccount, type StoredBoard } from '../../util/store/board_store';
 import { PageProjectList } from '../page_project_list';
 import { openAssignDialog } from './assign_dialog';
 import type { Board } from './board';
@@ -48,6 +49,10 @@ export class _PageMainState extends ScreenState implements Board {
   lastBackPressMillis = 0;
   /** The state filter that loaded the list shown; null after a search. Read by screen readers only. */
   listFilter: number | null = null;
+  /** When the stored board on screen came; null once an answer of this run is shown. */
+  storedBoardAt: number | null = null;
+  /** A GetProcess answer of this run has been applied: the stored board is then out of date. */
+  private _boardAnswered = false;
 
   /**
    * The first cards of a long answer still arriving, drawn in place of `processList` and not
@@ -131,13 +136,32 @@ export class _PageMainState extends ScreenState implements Board {
   }
 
   async _initialize(): Promise<void> {
+    // Read beside the login record, and never waited for before the request goes out.
+    const stored = BoardStore.read();
     const loginInfo = await DB.getLogin();
     const versionApp = await Util.getVersion();
     this.setState(() => {
       this.loginInfo = loginInfo;
       this.versionApp = versionApp;
     });
-    await this._loadProcess('', 0);
+    const load = this._loadProcess('', 0);
+    if (loginInfo.token !== '') void stored.then((board) => this._showStoredBoard(board));
+    await load;
+  }
+
+  /** Draws the last board of this account beneath the first load, unless an answer came first. */
+  private _showStoredBoard(board: StoredBoard | null): void {
+    if (!board || this._boardAnswered || !this.context.mounted) return;
+    if (!isSameAccount(board, this.loginInfo)) {
+      void BoardStore.clear();
+      return;
+    }
+    this.setState(() => {
+      this.processList = board.answer.projects;
+      this.userList = board.answer.users;
+      this.listFilter = board.filter.search === '' ? board.filter.state : null;
+      this.storedBoardAt = board.savedAt;
+    });
   }
 
   /** Sends GetProcess unless the guard stops it; the promise settles once the answer is handled. */
@@ -145,15 +169,20 @@ export class _PageMainState extends ScreenState implements Board {
     if (!this._passRequestGuard()) return Promise.resolve();
     const fields = Requests.getProcess(this, { search, state });
     const load = ++this._loads;
+    let text = '';
     return Util.sendRequestToServer(fields, this.context, ApiUrls.urlInsertGetProcess, {
       onGetWarningCode: Util.standardWarningCodeHandler(this.context),
       onPartialAnswer: (chunks, bytes) => this._previewProcessAnswer(load, chunks, bytes),
+      onAnswerText: (answerText) => {
+        text = answerText;
+      },
     }).then((answer) => {
       this._answered = Math.max(this._answered, load);
       const previewed = this.previewList !== null && this._previewLoad === load;
       if (answer !== null) {
         this.listFilter = search === '' ? state : null;
-        this._applyProcessAnswer(answer, previewed);
+        if (this._applyProcessAnswer(answer, previewed))
+          void BoardStore.save(this.loginInfo, { search, state }, text, Util.nowMillis());
       } else if (previewed) this.setState(() => this._dropPreview());
     });
   }
@@ -205,7 +234,8 @@ export class _PageMainState extends ScreenState implements Board {
     return kept;
   }
 
-  private _applyProcessAnswer(answer: Record<string, unknown>, previewed: boolean): void {
+  /** True when the answer was read whole. */
+  private _applyProcessAnswer(answer: Record<string, unknown>, previewed: boolean): boolean {
     const read = Answers.getProcess(answer);
     if (read.listsRead && read.projects.length === 0) Util.showMessage(this.context, 'چیزی یافت نشد!');
     const offer = read.update;
@@ -215,8 +245,11 @@ export class _PageMainState extends ScreenState implements Board {
     this.setState(() => {
       this.processList = previewed ? this._keepPreviewed(read.projects, answer.List) : read.projects;
       this.userList = read.users;
+      this.storedBoardAt = null;
+      this._boardAnswered = true;
       if (previewed) this._dropPreview();
     });
+    return read.listsRead && offer !== null;
   }
 
   private _offerUpdate(message: string, url: string): void {
@@ -237,14 +270,15 @@ export class _PageMainState extends ScreenState implements Board {
     return createElement(ReportButtons, { board: this });
   }
 
-  /** A new project (-1) goes first whatever the filter; an edited one back to its place. */
-  _refreshList = ({ item, indexEditItem = -1 }: { item: ItemProcess; indexEditItem?: number }): void => {
+  /** A new project (-1) goes first whatever the filter; an edited one back to its place, if still there. */
+  _refreshList = ({ item, indexEditItem = -1 }: { item: ItemProcess; indexEditItem?: number }): boolean => {
     if (indexEditItem === -1) {
       this.processList = [item, ...this.processList];
     } else if (!this._replaceProcess(indexEditItem, item)) {
-      return;
+      return false;
     }
     this.setState();
+    return true;
   };
 
   _clickAddButton = (): void => {

@@ -108,6 +108,9 @@ export const ProjectCard = memo(function ProjectCard(props: {
             dir="rtl"
             role="button"
             tabIndex={0}
+            onScroll={(e) =>
+              e.currentTarget.classList.toggle('card-title-scrolled', e.currentTarget.scrollLeft !== 0)
+            }
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();

@@ -152,6 +152,8 @@ export interface ChannelOptions {
   onGetWarningCode?: (code: number) => void;
   timeout?: number;
   onPartialAnswer?: PartialAnswerListener;
+  /** Given the text of an answer that is handed back, as it came. */
+  onAnswerText?: (text: string) => void;
 }
 
 /**
@@ -171,7 +173,10 @@ export async function sendRequest(
   const exchange = readAnswer(response, onGetWarningCode !== undefined);
   if (!context.mounted) return null;
   for (const message of messagesFor(exchange, onGetWarningCode !== undefined)) options.showMessage(message);
-  if (exchange.kind === 'ok') return exchange.value;
+  if (exchange.kind === 'ok') {
+    if (response?.text) options.onAnswerText?.(response.text);
+    return exchange.value;
+  }
   if (exchange.kind === 'warning' && onGetWarningCode && exchange.code !== null)
     onGetWarningCode(exchange.code);
   return null;

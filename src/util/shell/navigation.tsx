@@ -135,6 +135,11 @@ class AppNavigator {
     return this.live().length > 1;
   }
 
+  /** The context of the topmost route of this name still on the stack, or null. */
+  contextOf(name: string): ScreenContext | null {
+    return this.live().findLast((e) => e.route.name === name)?.context ?? null;
+  }
+
   /** Back after the overlays had their turn: the top screen's interceptor, else pop, else leave. */
   handleBack(): void {
     const top = this.top();

@@ -8,6 +8,16 @@ export interface ScreenContext {
 /** A context that is always there; for app-wide callers and tests. */
 export const appContext: ScreenContext = { mounted: true, routeName: '' };
 
+/** Mounted while either screen is: for an answer that the screen beneath still takes. */
+export function eitherMounted(own: ScreenContext, beneath: ScreenContext): ScreenContext {
+  return {
+    get mounted() {
+      return own.mounted || beneath.mounted;
+    },
+    routeName: own.routeName,
+  };
+}
+
 /**
  * A screen's state: fields and operations under the system's own names. Operations change fields
  * and then call setState(); the view subscribes and renders from the fields.

@@ -1,5 +1,6 @@
 import { LoginInfo } from '../../model/login_info';
 import { platform } from '../../platform';
+import { BoardStore } from './board_store';
 
 type LoginField = { [K in keyof LoginInfo]: LoginInfo[K] extends string ? K : never }[keyof LoginInfo];
 
@@ -72,12 +73,16 @@ export const DB = {
     return new LoginInfo(...(values as [string, string, string, string, string, string, string, string]));
   },
 
+  /** A new sign-in starts without a stored board: it may be another user's. */
   async setLogin(info: LoginInfo): Promise<void> {
     for (const field of fieldOrder) write(loginKeys[field], info[field]);
+    await BoardStore.clear();
   },
 
+  /** Sign-out: the stored board goes with the token. */
   async removeLogin(): Promise<void> {
     write(loginKeys.token, '');
+    await BoardStore.clear();
   },
 
   /** Forgets the in-memory view; for tests that swap the platform. */
