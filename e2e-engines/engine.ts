@@ -6,8 +6,6 @@ import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdrive
 
 export const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 30_000;
-/** A hold, as a finger makes it: well past the half second that makes a press a long one. */
-const HOLD_MS = 800;
 
 /** One browser, driven the same way whatever its engine: real clicks and keys, page script to read. */
 export interface Engine {
@@ -19,8 +17,9 @@ export interface Engine {
   click(selector: string, name?: string): Promise<void>;
   /** Real key presses into the field, after emptying it. */
   type(selector: string, name: string | undefined, text: string): Promise<void>;
-  /** A finger held on the element well past a long press, then lifted. */
-  hold(selector: string, name?: string): Promise<void>;
+  /** A press held on the element until `until` shows what the hold brings (as a user holds until
+   * something happens), then lifted. */
+  hold(selector: string, name: string | undefined, what: string, until: string): Promise<void>;
   /** A key pressed on the element after a click on it. */
   press(selector: string, name: string | undefined, key: 'ArrowUp' | 'Enter'): Promise<void>;
   back(): Promise<void>;
@@ -89,13 +88,16 @@ export async function firefox(): Promise<Engine> {
       await page.keyboard.press('Backspace');
       await field.type(text);
     },
-    async hold(selector, name) {
+    async hold(selector, name, what, until) {
       const box = await (await find(selector, name)).boundingBox();
       if (!box) throw new Error(`${selector} has no box`);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
-      await page.mouse.up();
+      try {
+        await waitFor(engine, what, until);
+      } finally {
+        await page.mouse.up();
+      }
     },
     async press(selector, name, key) {
       const target = await find(selector, name);
@@ -179,6 +181,8 @@ export async function webkit(): Promise<Engine> {
     driverProcess.kill();
     xvfb.kill();
   };
+  // Also when the run ends early, so that no display or driver outlives it.
+  process.once('exit', stop);
   let driver: WebDriver;
   try {
     await untilListening(port, driverProcess, 'WebKitWebDriver');
@@ -222,9 +226,15 @@ export async function webkit(): Promise<Engine> {
       await field.clear();
       await field.sendKeys(text);
     },
-    async hold(selector, name) {
+    async hold(selector, name, what, until) {
       const target = await find(selector, name);
-      await driver.actions().move({ origin: target }).press().pause(HOLD_MS).release().perform();
+      // The button stays down between the two sequences.
+      await driver.actions().move({ origin: target }).press().perform();
+      try {
+        await waitFor(engine, what, until);
+      } finally {
+        await driver.actions().release().perform();
+      }
     },
     async press(selector, name, key) {
       const target = await find(selector, name);

@@ -120,7 +120,8 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
 
   // The assignment dialog, its picker, and Back closing one layer at a time.
   const fee = `.project-card[aria-label*="${PERMIT}"] [aria-label^="عوارض - "]`;
-  await engine.hold(fee);
+  const assignment = "return window.__engine.find('[role=\"dialog\"]', 'چه کسی باید') !== null;";
+  await engine.hold(fee, undefined, 'the assignment dialog', assignment);
   await shown(engine, 'the assignment dialog', '[role="dialog"]', 'چه کسی باید');
   await engine.click('[role="dialog"] [role="combobox"]');
   await shown(engine, 'the picker', 'input[type="search"]');
@@ -134,7 +135,7 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
   await engine.click('[role="dialog"] button', 'ثبت');
   await gone(engine, 'the assignment dialog', '[role="dialog"]', 'چه کسی باید');
   await idle(engine);
-  await engine.hold(fee);
+  await engine.hold(fee, undefined, 'the assignment dialog again', assignment);
   await shown(engine, 'the assignment dialog again', '[role="dialog"]', 'چه کسی باید');
   await engine.back();
   await gone(engine, 'the assignment dialog', '[role="dialog"]', 'چه کسی باید');
