@@ -10,11 +10,15 @@ const WAIT_MS = 30_000;
 /** One browser, driven the same way whatever its engine: real clicks and keys, page script to read. */
 export interface Engine {
   name: string;
+  /** Whether `tap` is a finger's. */
+  touch: boolean;
   goto(url: string): Promise<void>;
   /** Runs a function body in the page (its arguments as `arguments`) and gives back its result. */
   run<T>(body: string, ...args: unknown[]): Promise<T>;
   /** A real click on the first element shown that matches, once it is there and nothing moves. */
   click(selector: string, name?: string): Promise<void>;
+  /** A finger's tap where the engine's driver has touch (Firefox); a click elsewhere. */
+  tap(selector: string, name?: string): Promise<void>;
   /** Real key presses into the field, after emptying it. */
   type(selector: string, name: string | undefined, text: string): Promise<void>;
   /** A press held on the element until `until` shows what the hold brings (as a user holds until
@@ -62,6 +66,8 @@ export async function firefox(): Promise<Engine> {
       // Classic scrollbars, as a desktop or any mouse user has them: they take room from the page.
       'widget.gtk.overlay-scrollbars.enabled': false,
       'widget.non-native-theme.scrollbar.style': 4,
+      // Touch events as on a phone, so that a tap can be a finger's.
+      'dom.w3c_touch_events.enabled': 1,
     },
   });
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -73,6 +79,7 @@ export async function firefox(): Promise<Engine> {
   };
   const engine: Engine = {
     name: 'Firefox',
+    touch: true,
     async goto(url) {
       await page.goto(url);
     },
@@ -81,6 +88,11 @@ export async function firefox(): Promise<Engine> {
     },
     async click(selector, name) {
       await (await find(selector, name)).click();
+    },
+    async tap(selector, name) {
+      const box = await (await find(selector, name)).boundingBox();
+      if (!box) throw new Error(`${selector} has no box`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     },
     async type(selector, name, text) {
       const field = await find(selector, name);
@@ -212,6 +224,7 @@ export async function webkit(): Promise<Engine> {
   };
   const engine: Engine = {
     name: 'WebKit',
+    touch: false,
     async goto(url) {
       await driver.get(url);
     },
@@ -219,6 +232,10 @@ export async function webkit(): Promise<Engine> {
       return (await driver.executeScript(body, ...args)) as T;
     },
     async click(selector, name) {
+      await (await find(selector, name)).click();
+    },
+    async tap(selector, name) {
+      // WebKitGTK's driver has no touch input.
       await (await find(selector, name)).click();
     },
     async type(selector, name, text) {

@@ -142,8 +142,9 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
   assert.equal(await engine.run('return window.__engine.route();'), '/PageMain');
 
   // The contact sheet: nothing sideways beside its scrollbar; the dialler gets ASCII digits.
-  await engine.click(`.project-card[aria-label*="${PERMIT}"] .card-title`);
+  await engine.tap(`.project-card[aria-label*="${PERMIT}"] .card-title`);
   await shown(engine, 'the contact sheet', '.contact-row');
+  if (engine.touch) assert.equal(await engine.run('return window.__engine.pointers.at(-1);'), 'touch');
   await nothingSideways(engine, 'the contact sheet');
   await engine.click('.contact-row button[aria-label="تماس"]');
   const dialled = await waitFor<string[]>(
@@ -156,7 +157,7 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
   await gone(engine, 'the contact sheet', '.contact-row');
 
   // The drawer, closed by Back.
-  await engine.click('button[aria-label="منو"]');
+  await engine.tap('button[aria-label="منو"]');
   const drawerOpen =
     "return document.querySelector('ion-menu.drawer').isOpen().then((open) => open === arguments[0] && window.__engine.settled());";
   await waitFor(engine, 'the drawer open', drawerOpen, true);

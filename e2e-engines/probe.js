@@ -20,8 +20,9 @@
     errors.push(`unhandled rejection: ${text(event.reason)}`),
   );
 
-  const record = { errors, opened: [], exits: 0 };
+  const record = { errors, opened: [], exits: 0, pointers: [] };
   window.__engine = record;
+  addEventListener('pointerdown', (event) => record.pointers.push(event.pointerType), true);
   window.open = (url) => {
     record.opened.push(String(url));
     return null;
