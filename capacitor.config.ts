@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // Web-view debugging is left to Capacitor's default: on only when the build is debuggable.
     loggingBehavior: 'debug',
-    // From Android 15 the window runs edge to edge; margins keep the web view clear of both bars.
-    adjustMarginsForEdgeToEdge: 'auto',
+    // From Android 15 the window runs edge to edge; MainActivity sets the web view's margins from the
+    // bars, the cutout and the keyboard. The shell's own margins would add the bars a second time.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     // The plugin's defaults (black, drawn over the web view) would undo the theme's bar before the app starts.

@@ -29,10 +29,29 @@ function step(
 }
 
 /**
- * Builds the web code for the stand-in at 127.0.0.1:`port`, syncs and builds the debug APK, installs
- * it and points the device's loopback port at this computer's. Returns the undo of what it changed.
+ * The suite's two builds: debug, and shrunk (release with R8 and its keep rules, plus only what the
+ * suite needs), on which a missing keep rule shows.
  */
-export function buildAndInstall(root: string, found: Prerequisites, port: number): () => void {
+export const deviceBuilds = ['debug', 'shrunk'] as const;
+export type DeviceBuild = (typeof deviceBuilds)[number];
+
+/** The Gradle task and the APK it leaves, for a build type. */
+export function apkOf(build: DeviceBuild): { task: string; apk: string } {
+  const name = `${build[0].toUpperCase()}${build.slice(1)}`;
+  return { task: `assemble${name}`, apk: `app/build/outputs/apk/${build}/app-${build}.apk` };
+}
+
+/**
+ * Builds the web code for the stand-in at 127.0.0.1:`port`, syncs and builds the APK of `build`,
+ * installs it and points the device's loopback port at this computer's. Returns the undo of what it
+ * changed.
+ */
+export function buildAndInstall(
+  root: string,
+  found: Prerequisites,
+  port: number,
+  build: DeviceBuild = 'debug',
+): () => void {
   const android = join(root, 'android');
   const debugAssets = join(android, 'app/src/debug/assets');
   const env = { ...process.env, ANDROID_HOME: found.sdk };
@@ -54,8 +73,9 @@ export function buildAndInstall(root: string, found: Prerequisites, port: number
     const synced = readFileSync(join(android, 'app/src/main/assets/capacitor.config.json'), 'utf8');
     mkdirSync(debugAssets, { recursive: true });
     writeFileSync(join(debugAssets, 'capacitor.config.json'), deviceTestConfig(synced));
-    step('debug APK', './gradlew', ['assembleDebug', '--console=plain'], { cwd: android, env });
-    const apk = join(android, 'app/build/outputs/apk/debug/app-debug.apk');
+    const { task, apk: built } = apkOf(build);
+    step(`${build} APK`, './gradlew', [task, '--console=plain'], { cwd: android, env });
+    const apk = join(android, built);
     step('install', found.adb, adb('install', '-r', '-t', apk), { cwd: root });
     step(`adb reverse of port ${port}`, found.adb, adb('reverse', `tcp:${port}`, `tcp:${port}`), {
       cwd: root,

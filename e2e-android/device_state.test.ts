@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceTestConfig } from './device_build';
 import {
   holdsDiallerIntent,
+  keyboardFrame,
   onScreen,
   overlaps,
   resolvingPackages,
@@ -80,6 +81,29 @@ describe("the device's reports", () => {
     ]);
     // A hidden bar and an empty cutout band cover nothing.
     expect(systemBarFrames(WINDOW_11)).toEqual([{ left: 0, top: 0, right: 1080, bottom: 63 }]);
+  });
+
+  it.each([
+    [
+      'shown',
+      '  InsetsSource: {ab120019 mType=ime mFrame=[0,1530][1080,2400] mVisible=true mFlags=[]}',
+      { left: 0, top: 1530, right: 1080, bottom: 2400 },
+    ],
+    [
+      'hidden',
+      '  InsetsSource: {ab120019 mType=ime mFrame=[0,1530][1080,2400] mVisible=false mFlags=[]}',
+      null,
+    ],
+    [
+      'shown, older form',
+      '    InsetsSource mType=ITYPE_IME mFrame=[0,1200][720,1600] mVisible=true',
+      { left: 0, top: 1200, right: 720, bottom: 1600 },
+    ],
+    ['empty', '  InsetsSource: {0 mType=ime mFrame=[0,0][0,0] mVisible=true mFlags=[]}', null],
+    ['among the bars', WINDOW_15, { left: 0, top: 1500, right: 1080, bottom: 2400 }],
+    ['absent', WINDOW_11, null],
+  ])('find the keyboard when it is %s', (_name, window, frame) => {
+    expect(keyboardFrame(window)).toEqual(frame);
   });
 
   it("find the app's web view on the screen", () => {

@@ -46,6 +46,17 @@ export function systemBarFrames(window: string): Rect[] {
   return [...frames.values()];
 }
 
+/** The soft keyboard's frame while `dumpsys window` reports it shown, in screen pixels; else null. */
+export function keyboardFrame(window: string): Rect | null {
+  const source =
+    /mType=(ime|ITYPE_IME)[,\s]+mFrame=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\][,\s]+mVisible=true/g;
+  for (const m of window.matchAll(source)) {
+    const [left, top, right, bottom] = m.slice(2, 6).map(Number);
+    if (right > left && bottom > top) return { left, top, right, bottom };
+  }
+  return null;
+}
+
 /** Screen bounds of the app's web view in a `uiautomator dump`, or null. */
 export function webViewBounds(dump: string, pkg: string): Rect | null {
   for (const node of dump.matchAll(/<node\b[^>]*>/g)) {

@@ -3,7 +3,7 @@ import { cardByName, projectCards, stepBox } from '../e2e/board_helpers';
 import { type Service, topRoute } from '../e2e/fixtures';
 import { onTop, signIn } from '../e2e/signin_helpers';
 import { appPackage, expect, type Phone, test } from './device';
-import { holdsDiallerIntent, onScreen, overlaps, systemBarFrames } from './device_state';
+import { holdsDiallerIntent, keyboardFrame, onScreen, overlaps, systemBarFrames } from './device_state';
 
 // The demo data's newest project: a permit whose step "بازدید" waits, assigned to the user.
 const PERMIT = '۱۳۶ : لیلا موسوی';
@@ -151,4 +151,55 @@ test('title bars and the floating button are clear of the system bars and the di
   await clear(['.nav-route:not([data-removed]) .signin-toolbar']);
   await board(app, service);
   await clear(['.board-title-bar', 'ion-fab-button']);
+});
+
+test('the lowest field of the project form sits above the keyboard once it has focus', async ({
+  app,
+  service,
+  phone,
+}) => {
+  // Edge to edge from Android 15 on, the keyboard draws over the window unless the web view is
+  // inset by it; then the page is shorter and the focused field is scrolled into what is left.
+  await board(app, service);
+  await app.getByRole('button', { name: 'پروژه جدید' }).click();
+  await onTop(app, '/PageProjectList');
+  await expect(app.locator('.loading-mask')).toHaveCount(0);
+  await app.locator('.project-types .project-type-row').first().click();
+  await onTop(app, '/PageProjectNew');
+  await expect(app.locator('.loading-mask')).toHaveCount(0);
+  const lowest = app
+    .locator('.nav-route:not([data-removed]) .projects-body')
+    .locator('input, textarea')
+    .last();
+  await lowest.scrollIntoViewIfNeeded();
+  // A finger's tap through the system, so that the system's keyboard comes up as it does for a user.
+  const { rect, width } = await lowest.evaluate((el) => ({
+    rect: el.getBoundingClientRect().toJSON(),
+    width: window.innerWidth,
+  }));
+  const target = onScreen(rect, await phone.webViewBounds(), width);
+  await phone.shell(
+    `input tap ${Math.round((target.left + target.right) / 2)} ${Math.round((target.top + target.bottom) / 2)}`,
+  );
+  await expect(lowest).toBeFocused();
+  let keyboard = keyboardFrame('');
+  await expect
+    .poll(async () => {
+      keyboard = keyboardFrame(await phone.shell('dumpsys window'));
+      return keyboard !== null;
+    })
+    .toBe(true);
+  const view = await phone.webViewBounds();
+  // The page settles once the web view has shrunk and the field has scrolled into view.
+  await expect
+    .poll(async () => {
+      const { rect, width } = await lowest.evaluate((el) => ({
+        rect: el.getBoundingClientRect().toJSON(),
+        width: window.innerWidth,
+      }));
+      const shown = onScreen(rect, await phone.webViewBounds(), width);
+      return keyboard !== null && shown.bottom <= keyboard.top && shown.top >= view.top;
+    })
+    .toBe(true);
+  expect((await phone.webViewBounds()).bottom).toBeLessThanOrEqual(keyboard?.top ?? 0);
 });

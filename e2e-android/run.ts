@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildAndInstall } from './device_build';
+import { buildAndInstall, deviceBuilds } from './device_build';
 import { findPrerequisites, thisHost } from './prerequisites';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,21 +28,26 @@ async function main(): Promise<number> {
     return 0;
   }
   const port = Number(process.env.DEVICE_SERVICE_PORT) || (await freePort());
-  const undo = buildAndInstall(root, found, port);
-  try {
-    const run = spawnSync(
-      'npx',
-      ['playwright', 'test', '-c', 'e2e-android/playwright.config.ts', ...process.argv.slice(2)],
-      {
-        stdio: 'inherit',
-        cwd: root,
-        env: { ...process.env, DEVICE_SERIAL: found.serial, DEVICE_SERVICE_PORT: String(port) },
-      },
-    );
-    return run.status ?? 1;
-  } finally {
-    undo();
+  // The same flows on each build; the shrunk one shows what R8 removed or renamed.
+  for (const build of deviceBuilds) {
+    console.log(`test:android: the ${build} build`);
+    const undo = buildAndInstall(root, found, port, build);
+    try {
+      const run = spawnSync(
+        'npx',
+        ['playwright', 'test', '-c', 'e2e-android/playwright.config.ts', ...process.argv.slice(2)],
+        {
+          stdio: 'inherit',
+          cwd: root,
+          env: { ...process.env, DEVICE_SERIAL: found.serial, DEVICE_SERVICE_PORT: String(port) },
+        },
+      );
+      if (run.status !== 0) return run.status ?? 1;
+    } finally {
+      undo();
+    }
   }
+  return 0;
 }
 
 main().then(

@@ -104,6 +104,15 @@ describe('the shell as a mobile security review sees it', () => {
     expect(rules).toMatch(/@com\.getcapacitor\.PluginMethod public <methods>;/);
     expect(rules).toMatch(/-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;/);
     expect(rules).not.toMatch(/-dontobfuscate|-dontshrink|-keep class \*\*/);
+    // The bridge reads each plugin's annotation through this field; folded to null, permission
+    // methods crash in release only.
+    expect(rules).toMatch(/^-keep class com\.getcapacitor\.PluginHandle \{ \*; \}$/m);
+    for (const annotation of [
+      'com\\.getcapacitor\\.annotation\\.\\*\\*',
+      'com\\.getcapacitor\\.PluginMethod',
+    ]) {
+      expect(rules).toMatch(new RegExp(`^-keep @interface ${annotation} \\{ \\*; \\}$`, 'm'));
+    }
     // The rule above covers every plugin: each is a Plugin subclass found by its class name.
     for (const dir of pluginDirs()) {
       const plugin = filesUnder(`${dir}/src/main`)
@@ -116,10 +125,66 @@ describe('the shell as a mobile security review sees it', () => {
   it('draws edge to edge on Android 15 with the web view inset from the bars and the cutout', () => {
     expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35/);
     // Capacitor then sets the web view's margins to the system bars and the display cutout.
-    expect(config.android?.adjustMarginsForEdgeToEdge).toMatch(/^(auto|force)$/);
+    // The web view's margins are set by MainActivity alone; the shell's own would add the bars twice.
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable');
     for (const file of filesUnder('android/app/src').filter((f) => /\/res\/values[^/]*\/.*\.xml$/.test(f))) {
       expect(code(read(file)), file).not.toMatch(/windowOptOutEdgeToEdgeEnforcement">\s*true/);
     }
+  });
+});
+
+describe('the web view on Android 15', () => {
+  const activity = code(read(`${app}java/ir/vexa/process/MainActivity.java`));
+
+  it('takes its margins from the bars, the cutout and the keyboard, whichever reaches further', () => {
+    expect(activity).toMatch(/ViewCompat\.setOnApplyWindowInsetsListener\(webView,/);
+    expect(activity).toMatch(/getBridge\(\)\.getWebView\(\)/);
+    expect(activity).toMatch(
+      /insets\.getInsets\(\s*WindowInsetsCompat\.Type\.systemBars\(\) \| WindowInsetsCompat\.Type\.displayCutout\(\)\s*\)/,
+    );
+    expect(activity).toMatch(/insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)/);
+    expect(activity).toMatch(/Math\.max\(bars\.bottom, keyboard\.bottom\)/);
+    expect(activity).toMatch(/setMargins\(bars\.left, bars\.top, bars\.right, bottom\)/);
+    // Consumed, so that nothing below applies them again.
+    expect(activity).toMatch(/return WindowInsetsCompat\.CONSUMED;/);
+    // Only where edge to edge is enforced; below, the system still fits the window itself.
+    expect(activity).toMatch(
+      /if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.VANILLA_ICE_CREAM\) \{\s*keepClearOfBarsAndKeyboard/,
+    );
+  });
+});
+
+describe('the version code', () => {
+  const gradle = read('android/app/build.gradle');
+  const pattern = gradle.match(/def match = name =~ \/(.+)\/\n/)?.[1];
+
+  it.each([
+    ['1.4.0', true],
+    ['2.10.3', true],
+    ['99.99.99', true],
+    ['1.4', false],
+    ['1.4.0-beta.1', false],
+    ['1.4.0-rc1', false],
+    ['1.100.0', false],
+    ['1.4.100', false],
+    ['01.4.0x', false],
+  ])('%s is %s', (name, accepted) => {
+    expect(pattern, 'the pattern of accepted version names').toBeDefined();
+    expect(new RegExp(pattern ?? '$^').test(name)).toBe(accepted);
+  });
+
+  it('refuses what the pattern does not match, and takes the version from package.json', () => {
+    expect(code(gradle)).toMatch(/if \(!match\.matches\(\)\) \{\s*throw new GradleException/);
+    expect(code(gradle)).toMatch(/versionCode appVersionCode\(appVersion\)/);
+    const version = JSON.parse(read('package.json')).version as string;
+    expect(new RegExp(pattern ?? '$^').test(version), `package.json's ${version}`).toBe(true);
+  });
+});
+
+describe('the APK', () => {
+  it("leaves out the build's compressed copies", () => {
+    const ignored = code(read('android/app/build.gradle')).match(/ignoreAssetsPattern '([^']+)'/)?.[1] ?? '';
+    expect(ignored.split(':')).toEqual(expect.arrayContaining(['!*.br', '!*.gz']));
   });
 });
 
@@ -143,6 +208,36 @@ describe('the device-test build', () => {
       [...permitted[0][1].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)].map((m) => [m[1].trim(), m[2]]),
     ).toEqual([['includeSubdomains="false"', '127.0.0.1']]);
     expect(security).not.toMatch(/<debug-overrides|<certificates|overridePins/);
+  });
+
+  it('has a shrunk twin of release with only what the suite needs added', () => {
+    const gradle = code(read('android/app/build.gradle'));
+    const types = gradleBlock(gradle, 'buildTypes');
+    const shrunk = gradleBlock(types, 'shrunk');
+    expect(shrunk).toMatch(/^\s*initWith release\s*$/m);
+    expect(shrunk).toMatch(/buildConfigField "boolean", "WEB_VIEW_DEBUGGING", "true"/);
+    // Not debuggable: R8 would then optimise less than for release, and hide what release does.
+    expect(shrunk).not.toMatch(/debuggable|minifyEnabled false|shrinkResources false|proguardFiles/);
+    const release = gradleBlock(types, 'release');
+    expect(release).not.toMatch(/WEB_VIEW_DEBUGGING|debuggable|networkSecurityConfig/);
+    expect(gradleBlock(gradle, 'defaultConfig')).toMatch(
+      /buildConfigField "boolean", "WEB_VIEW_DEBUGGING", "false"/,
+    );
+    // The suite's loopback config and device settings: the debug source set's, for shrunk alone.
+    const sets = gradleBlock(gradle, 'sourceSets');
+    expect(
+      gradleBlock(sets, 'shrunk')
+        .trim()
+        .split(/\s*\n\s*/),
+    ).toEqual([
+      "manifest.srcFile 'src/debug/AndroidManifest.xml'",
+      "res.srcDirs = ['src/debug/res']",
+      "assets.srcDirs = ['src/debug/assets']",
+    ]);
+    expect(sets).not.toMatch(/\b(main|release)\s*\{/);
+    expect(code(read(`${app}java/ir/vexa/process/MainActivity.java`))).toMatch(
+      /if \(BuildConfig\.WEB_VIEW_DEBUGGING\) WebView\.setWebContentsDebuggingEnabled\(true\);/,
+    );
   });
 
   it('leaves the release configuration as it was: no plain http, no mixed content, no security config', () => {

@@ -103,7 +103,7 @@ describe('the Android app', () => {
       const items = styleItems(read(`${res}values-${version}/styles.xml`), 'AppTheme.NoActionBar');
       expect(items['android:windowLightNavigationBar'], version).toBe('true');
     }
-    expect(config.android?.adjustMarginsForEdgeToEdge).toMatch(/^(auto|force)$/);
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable');
     // The plugin's own defaults are a black bar drawn over the web view.
     expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: false, style: 'LIGHT' });
     expect(String(config.plugins?.StatusBar?.backgroundColor).toUpperCase()).toBe('#455A64');

@@ -4,7 +4,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { indexedDbStore } from './indexed_db';
-import { launchableScheme } from './schemes';
+import { dialAddress, launchableScheme } from './schemes';
 import type { Platform } from './types';
 import { webPlatform } from './web';
 
@@ -33,14 +33,14 @@ export const nativePlatform: Platform = {
     async canOpen(url) {
       if (!launchableScheme(url)) return false;
       try {
-        return (await AppLauncher.canOpenUrl({ url })).value;
+        return (await AppLauncher.canOpenUrl({ url: dialAddress(url) })).value;
       } catch {
         return false;
       }
     },
     async open(url) {
       if (!launchableScheme(url)) throw new Error('refused address');
-      await AppLauncher.openUrl({ url });
+      await AppLauncher.openUrl({ url: dialAddress(url) });
     },
   },
   sound: webPlatform.sound,

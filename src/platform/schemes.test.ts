@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchableScheme } from './schemes';
+import { dialAddress, launchableScheme } from './schemes';
 
 describe('addresses that may leave the app', () => {
   it.each([
@@ -62,5 +62,21 @@ describe('a dialler address', () => {
     ['a leading space before the scheme', ' tel:0912'],
   ])('%s (%j) is refused', (_name, url) => {
     expect(launchableScheme(url)).toBeNull();
+  });
+});
+
+describe('the address the dialler gets', () => {
+  it.each([
+    ['Persian digits', 'tel:۰۹۱۲۱۲۳۴۵۶۷', 'tel:09121234567'],
+    ['Arabic-Indic digits with a plus', 'tel:+٩٨٩١٢١٢٣٤٥٦٧', 'tel:+989121234567'],
+    ['mixed digits, grouped', 'tel:0912 ۱۲۳-4567', 'tel:0912%20123-4567'],
+    ['percent-encoded Persian digits', 'tel:%DB%B0%DB%B9%DB%B1%DB%B2', 'tel:0912'],
+    ['ASCII digits, as they came', 'tel:+98%20912%20123%204567', 'tel:+98%20912%20123%204567'],
+    ['a refused code, untouched', 'tel:*#06#', 'tel:*#06#'],
+    ['a web address, untouched', 'https://example.org/۱', 'https://example.org/۱'],
+  ])('%s', (_name, url, dialled) => {
+    expect(dialAddress(url)).toBe(dialled);
+    // What is dialled passes the same check as what came.
+    if (launchableScheme(url) === 'tel') expect(launchableScheme(dialled)).toBe('tel');
   });
 });

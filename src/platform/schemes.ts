@@ -26,3 +26,16 @@ export function launchableScheme(url: string): 'web' | 'tel' | null {
   }
   return null;
 }
+
+/**
+ * The address the dialler is given: a number's Persian and Arabic-Indic digits as ASCII digits,
+ * which every dialler reads. Anything but an accepted dialler address comes back as it came.
+ */
+export function dialAddress(url: string): string {
+  if (launchableScheme(url) !== 'tel') return url;
+  const number = decodeURIComponent(url.slice('tel:'.length));
+  const ascii = number.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) =>
+    String(digit.charCodeAt(0) - (digit >= '\u06F0' ? 0x06f0 : 0x0660)),
+  );
+  return ascii === number ? url : `tel:${encodeURI(ascii)}`;
+}

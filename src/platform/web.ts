@@ -1,6 +1,6 @@
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { indexedDbStore } from './indexed_db';
-import { launchableScheme } from './schemes';
+import { dialAddress, launchableScheme } from './schemes';
 import type { Platform } from './types';
 
 // The plugin's own web side, taken directly: the same entries in the browser's storage, without the
@@ -30,13 +30,36 @@ function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-// The browser's back is mapped onto the app's back: a guard entry is kept on top of the history,
-// and popping it is delivered as the device's back button.
+// The browser's back is mapped onto the app's back: guard entries are kept on top of the page's own
+// entry, and popping one is delivered as the device's back button. WebKit's back skips entries that
+// script pushed without a user gesture (and so leaves the app), so entries are only ever pushed
+// while the user touches or types: each such moment tops the stack up again.
+const guardDepth = 8;
+
+function guardOf(state: unknown): number {
+  const depth = (state as { appGuard?: unknown } | null)?.appGuard;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 function installBrowserBack(): void {
-  history.pushState({ appGuard: true }, '');
-  window.addEventListener('popstate', () => {
+  // A reload keeps the entries and lands on the one it left.
+  let depth = guardOf(history.state);
+  const topUp = () => {
     if (leaving) return;
-    history.pushState({ appGuard: true }, '');
+    while (depth < guardDepth) {
+      depth++;
+      history.pushState({ appGuard: depth }, '');
+    }
+  };
+  for (const type of ['pointerdown', 'keydown']) {
+    window.addEventListener(type, topUp, { capture: true, passive: true });
+  }
+  window.addEventListener('popstate', (event) => {
+    const reached = guardOf(event.state);
+    const back = reached < depth;
+    depth = reached;
+    // Forward re-enters an entry of ours; it is no back.
+    if (leaving || !back) return;
     document.dispatchEvent(new Event('backbutton'));
   });
 }
@@ -54,7 +77,7 @@ export const webPlatform: Platform = {
     async open(url) {
       const kind = launchableScheme(url);
       if (kind === 'web') window.open(url, '_blank', 'noopener,noreferrer');
-      else if (kind === 'tel') window.open(url, '_self');
+      else if (kind === 'tel') window.open(dialAddress(url), '_self');
       else throw new Error('refused address');
     },
   },

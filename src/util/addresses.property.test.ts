@@ -106,15 +106,20 @@ describe.each(LAUNCHERS)('addresses from the service, %s launcher', (_name, laun
     expect(Toasts.current()).toEqual(['امکان باز کردن شماره گیر وجود ندارد.']);
   });
 
-  it.each(['09121234567', '+98 912-123 4567', '021-88776655', '(021) 8877.6655', '۰۹۱۲۱۲۳۴۵۶۷'])(
-    'the phone number %j is dialled',
-    async (phone) => {
-      use(launcher);
-      await Util.call(screen, phone);
-      expect(openedBy()).toEqual([`tel:${phone}`]);
-      expect(Toasts.current()).toEqual([]);
-    },
-  );
+  it.each([
+    ['09121234567', 'tel:09121234567'],
+    ['+98 912-123 4567', 'tel:+98 912-123 4567'],
+    ['021-88776655', 'tel:021-88776655'],
+    ['(021) 8877.6655', 'tel:(021) 8877.6655'],
+    // The dialler gets ASCII digits.
+    ['۰۹۱۲۱۲۳۴۵۶۷', 'tel:09121234567'],
+    ['٠٩١٢ ١٢٣', 'tel:0912%20123'],
+  ])('the phone number %j is dialled as %j', async (phone, dialled) => {
+    use(launcher);
+    await Util.call(screen, phone);
+    expect(openedBy()).toEqual([dialled]);
+    expect(Toasts.current()).toEqual([]);
+  });
 
   it('whatever the service sends, only http, https and tel addresses ever leave the app', async () => {
     use(launcher);
