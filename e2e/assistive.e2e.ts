@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { convertToFarsiNumbers as fa } from '../src/lib/digits';
 import { cardByName, openBoardAs, stepBox } from './board_helpers';
 import { expect, pressBack, test } from './fixtures';
-import { screen } from './signin_helpers';
+import { field, paths, requestCode, screen } from './signin_helpers';
 
 // What a screen reader and the keyboard meet: what lies beneath a layer, and where focus goes.
 
@@ -256,32 +256,39 @@ test.describe('a layer hides what lies beneath it', () => {
     await expect(menu).toBeFocused();
   });
 
-  test('the loading overlay hides the screen until its fade begins; the fade lets touches through', async ({
+  test('the loading overlay leaves the focus and the screen in place, takes no input, and the fade lets touches through', async ({
     page,
     openApp,
     service,
   }) => {
     await openBoardAs(page, openApp, service, 'manager');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/Murelo/Project/GetProcess.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAnswers(page, '/Murelo/Project/GetProcess.php');
     const filter = screen(page).getByRole('button', { name: 'همه' });
-    await page.waitForTimeout(1100);
-    await filter.click();
+    await pastGuard(page);
+    await watchFocusLoss(page);
+    await filter.focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('loading')).toBeVisible();
-    await expect.poll(() => accessibleNames(page, 'article')).toEqual([]);
-    expect(await stepBoxesInTree(page)).toEqual([]);
-    await expect(page.getByRole('alert')).toHaveText('چند لحظه صبر کنید');
+    // Said once, by the region that is always there; the screen beneath is busy, not hidden.
+    await expect(page.getByRole('status')).toHaveText('چند لحظه صبر کنید');
+    await expect(page.getByTestId('loading')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('.nav-host')).toHaveAttribute('aria-busy', 'true');
+    await expect(filter).toBeFocused();
+    expect(await filter.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+    // Keys and a click sent to a control without touching it (a screen reader's) do nothing.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(filter).toBeFocused();
+    await screen(page)
+      .getByRole('button', { name: 'منو' })
+      .evaluate((el) => (el as HTMLElement).click());
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.locator('ion-menu.drawer')).not.toHaveClass(/show-menu/);
 
     // Watched in the page, frame by frame: the moment the mask starts to fade.
     const atFade = page.evaluate(
       () =>
-        new Promise<{ present: boolean; inert: boolean; hidden: boolean; hit: string }>((resolve) => {
+        new Promise<{ present: boolean; busy: boolean; hit: string }>((resolve) => {
           const look = () => {
             const mask = document.querySelector<HTMLElement>('.loading-mask');
             if (mask && mask.style.pointerEvents !== 'none') {
@@ -292,8 +299,7 @@ test.describe('a layer hides what lies beneath it', () => {
             const hit = document.elementFromPoint(200, 600);
             resolve({
               present: mask !== null,
-              inert: host.hasAttribute('inert'),
-              hidden: host.getAttribute('aria-hidden') === 'true',
+              busy: host.hasAttribute('aria-busy'),
               hit: hit?.closest('.loading-mask') ? 'mask' : hit?.closest('.board-scroll') ? 'board' : 'other',
             });
           };
@@ -301,13 +307,124 @@ test.describe('a layer hides what lies beneath it', () => {
         }),
     );
     release();
-    expect(await atFade).toEqual({ present: true, inert: false, hidden: false, hit: 'board' });
+    expect(await atFade).toEqual({ present: true, busy: false, hit: 'board' });
     await expect(page.getByTestId('loading')).toHaveCount(0);
-    await expect.poll(async () => (await accessibleNames(page, 'article')).length).toBeGreaterThan(0);
-    // The filter had the focus when the overlay came; it has it again.
+    await expect(page.getByRole('status')).toHaveText('');
     await expect(filter).toBeFocused();
     await expect(filter).toHaveAttribute('aria-pressed', 'true');
+    expect(await focusLosses(page)).toEqual([]);
   });
+
+  test('a wrong SMS code leaves the code field focused throughout, ready for the next try', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openApp();
+    await requestCode(page, service.demo.orgCode, service.demo.userMobile);
+    const code = field(page, 'کد پیامکی');
+    await code.focus();
+    await watchFocusLoss(page);
+    const release = await holdAnswers(page, paths.getToken);
+    await page.keyboard.type('00000');
+    await pastGuard(page);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('loading')).toBeVisible();
+    await page.keyboard.type('9');
+    release();
+    await expect(page.locator('.toast')).toHaveCount(1);
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await expect(code).toBeFocused();
+    // What was typed during the wait went nowhere.
+    await expect(code).toHaveValue('00000');
+    expect(await focusLosses(page)).toEqual([]);
+  });
+});
+
+/** Records, in the page, every moment the focus leaves an element. */
+async function watchFocusLoss(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lost: string[] };
+    w.__lost = [];
+    document.addEventListener(
+      'focusout',
+      (e) => w.__lost.push((e.target as Element).outerHTML.slice(0, 60)),
+      true,
+    );
+  });
+}
+
+const focusLosses = (page: Page) => page.evaluate(() => (window as unknown as { __lost: string[] }).__lost);
+
+test.describe('Tab goes round inside the open layer', () => {
+  const layers: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+    {
+      name: 'the completion dialog',
+      open: async (page) => {
+        await stepBox(cardByName(page, PERMIT), 'بازدید').click();
+        return page.getByRole('dialog', { name: 'مرحله بازدید کارشناس از ملک' });
+      },
+    },
+    {
+      name: 'the completion dialog of a done step',
+      open: async (page) => {
+        await stepBox(cardByName(page, PERMIT), 'پذیرش').click();
+        return page.getByRole('dialog', { name: /^مرحله پذیرش/ });
+      },
+    },
+    {
+      name: 'a confirmation',
+      open: async (page) => {
+        await cardByName(page, PERMIT).getByRole('button', { name: 'کنسل' }).click();
+        return page.getByRole('dialog', { name: 'کنسل' });
+      },
+    },
+    {
+      name: 'the contact sheet',
+      open: async (page) => {
+        await cardByName(page, PERMIT).getByRole('button', { name: PERMIT }).click();
+        return page.getByRole('dialog', { name: 'پروانه ساختمانی' });
+      },
+    },
+    {
+      name: 'the drawer',
+      open: async (page) => {
+        await screen(page).getByRole('button', { name: 'منو' }).click();
+        const drawer = page.locator('ion-menu.drawer');
+        await expect(drawer).not.toHaveClass(/menu-animating/);
+        await drawer.getByRole('button', { name: 'خروج' }).focus();
+        return drawer;
+      },
+    },
+  ];
+  for (const { name, open } of layers) {
+    test(`${name}: past the last stop and before the first`, async ({ page, openApp, service }) => {
+      await openBoardAs(page, openApp, service, 'manager');
+      const layer = await open(page);
+      await expect(layer).toBeVisible();
+      await expect.poll(() => layer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      const stops = await layer.evaluate(
+        (el) =>
+          [...el.querySelectorAll<HTMLElement>('button, input, textarea, [tabindex]')].filter(
+            (b) => b.tabIndex >= 0 && !(b as HTMLButtonElement).disabled && b.getClientRects().length > 0,
+          ).length,
+      );
+      expect(stops).toBeGreaterThan(0);
+      const inside = () => layer.evaluate((el) => el.contains(document.activeElement));
+      const forward: string[] = [];
+      for (let i = 0; i < 2 * stops + 1; i++) {
+        await page.keyboard.press('Tab');
+        expect(await inside(), `Tab ${i + 1}`).toBe(true);
+        forward.push(await focusedName(page));
+      }
+      // Round and round: the stop after the last is the first.
+      expect(forward.slice(stops, 2 * stops)).toEqual(forward.slice(0, stops));
+      for (let i = 0; i < 2 * stops + 1; i++) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await inside(), `Shift+Tab ${i + 1}`).toBe(true);
+      }
+    });
+  }
 });
 
 test.describe('a card control held by a finger only shows its hint', () => {
