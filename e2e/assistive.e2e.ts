@@ -105,9 +105,8 @@ test.describe('the keyboard path', () => {
     await page.keyboard.type(service.demo.userMobile);
     await page.keyboard.press('Enter');
     await expect(screen(page).getByRole('textbox', { name: 'کد پیامکی' })).toBeVisible();
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    expect(await tabPath(page, 4)).toEqual([
-      'بازگشت',
+    await screen(page).getByRole('button', { name: 'بازگشت' }).focus();
+    expect(await tabPath(page, 3)).toEqual([
       'تایید',
       'کد پیامکی',
       'خروج از سایر دستگاه ها اگر روی دستگاه دیگری وارد شده باشید، خارج خواهید شد.',
@@ -146,6 +145,75 @@ test.describe('the keyboard path', () => {
     await expect(page.getByTestId('loading')).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'بازگشت' }).focus();
     expect(await tabPath(page, 1)).toEqual(['نوع پروژه']);
+  });
+});
+
+test.describe('focus on arrival', () => {
+  /** The focus is in the top screen, on what a screen reader reads by this name. */
+  async function focusIsOn(page: Page, name: string | RegExp): Promise<void> {
+    await expect
+      .poll(async () => {
+        const inTop = await page.evaluate(
+          () => !!document.activeElement?.closest('.nav-route:not([data-removed]):not([inert])'),
+        );
+        return inTop ? focusedName(page) : '(not in the top screen)';
+      })
+      .toMatch(typeof name === 'string' ? new RegExp(`^${name}$`) : name);
+  }
+
+  test('sign-in to verification and back: the heading, then the control that moved on', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openApp();
+    await requestCode(page, service.demo.orgCode, service.demo.userMobile);
+    await expect(screen(page).getByRole('textbox', { name: 'کد پیامکی' })).toBeVisible();
+    await focusIsOn(page, 'مدیریت فرآیند وکسا');
+    await expect(screen(page).getByRole('heading', { level: 1 })).toBeFocused();
+    const before = await page.evaluate(() => document.querySelector('[data-route="/PageLogin"]') !== null);
+    expect(before).toBe(true);
+    await screen(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(screen(page).getByRole('textbox', { name: 'موبایل' })).toBeVisible();
+    await focusIsOn(page, /^(تایید|موبایل)$/);
+  });
+
+  test('board, type list, form and back, each step by the keyboard', async ({ page, openApp, service }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    await page.getByRole('button', { name: 'پروژه جدید' }).focus();
+    await page.keyboard.press('Enter');
+    await focusIsOn(page, 'نوع پروژه');
+    const firstType = screen(page).locator('.project-type-row').first();
+    await expect(firstType).toBeVisible();
+    const typeName = (await firstType.textContent())?.trim() ?? '';
+    await firstType.focus();
+    await page.keyboard.press('Enter');
+    await focusIsOn(page, /^پروژه /);
+    await pressBack(page);
+    await focusIsOn(page, typeName);
+    await pressBack(page);
+    await focusIsOn(page, 'پروژه جدید');
+  });
+
+  test('editing a note starts in its field and ends back on the edit button', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    await stepBox(cardByName(page, PERMIT), 'پذیرش').click();
+    const dialog = page.getByRole('dialog', { name: /^مرحله پذیرش/ });
+    await expect(dialog).toBeFocused();
+    const edit = dialog.getByRole('button', { name: 'ویرایش توضیحات' });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog.getByRole('textbox', { name: 'توضیحات' })).toBeFocused();
+    // The two cancels are told apart.
+    const cancelEdit = dialog.getByRole('button', { name: 'انصراف از ویرایش' });
+    await expect(dialog.getByRole('button', { name: 'انصراف', exact: true })).toHaveCount(1);
+    await cancelEdit.focus();
+    await page.keyboard.press('Enter');
+    await expect(edit).toBeFocused();
   });
 });
 
@@ -265,12 +333,12 @@ test.describe('a layer hides what lies beneath it', () => {
     const release = await holdAnswers(page, '/Murelo/Project/GetProcess.php');
     const filter = screen(page).getByRole('button', { name: 'همه' });
     await pastGuard(page);
-    await watchFocusLoss(page);
     await filter.focus();
+    await watchFocusLoss(page);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('loading')).toBeVisible();
     // Said once, by the region that is always there; the screen beneath is busy, not hidden.
-    await expect(page.getByRole('status')).toHaveText('چند لحظه صبر کنید');
+    await expect(page.locator('.loading-status[aria-live="polite"]')).toHaveText('چند لحظه صبر کنید');
     await expect(page.getByTestId('loading')).toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('.nav-host')).toHaveAttribute('aria-busy', 'true');
     await expect(filter).toBeFocused();
@@ -309,7 +377,7 @@ test.describe('a layer hides what lies beneath it', () => {
     release();
     expect(await atFade).toEqual({ present: true, busy: false, hit: 'board' });
     await expect(page.getByTestId('loading')).toHaveCount(0);
-    await expect(page.getByRole('status')).toHaveText('');
+    await expect(page.locator('.loading-status')).toHaveText('');
     await expect(filter).toBeFocused();
     await expect(filter).toHaveAttribute('aria-pressed', 'true');
     expect(await focusLosses(page)).toEqual([]);

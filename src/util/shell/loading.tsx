@@ -30,8 +30,9 @@ export function LoadingHost() {
 
   return (
     <>
-      {/* Always present, so that a screen reader hears the wait when its text arrives. */}
-      <div className="loading-status" role="status">
+      {/* Always present, so that a screen reader hears the wait when its text arrives; not a status
+          role, which the messages are. */}
+      <div className="loading-status" aria-live="polite" aria-atomic="true">
         {open ? shownText : ''}
       </div>
       {shownText !== null && (
