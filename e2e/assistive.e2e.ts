@@ -7,6 +7,7 @@ import { field, paths, requestCode, screen } from './signin_helpers';
 // What a screen reader and the keyboard meet: what lies beneath a layer, and where focus goes.
 
 const PERMIT = `${fa('136')} : لیلا موسوی`;
+const SECOND = `${fa('135')} : تعمیرات اساسی تاسیسات گرمایشی`;
 const stepNames = / - (انجام شده|نیمه انجام|انجام نشده)$/;
 
 /** The named nodes of Chromium's accessibility tree that a screen reader can reach, by role. */
@@ -113,14 +114,15 @@ test.describe('the keyboard path', () => {
     ]);
   });
 
-  test('through the board: the add button, the filters, the title bar, then card by card', async ({
+  test('through the board: the add button, the filters, the title bar, then one stop per card', async ({
     page,
     openApp,
     service,
   }) => {
     await openBoardAs(page, openApp, service, 'manager');
-    expect(await tabPath(page, 12)).toEqual([
-      'پروژه جدید',
+    await page.getByRole('button', { name: 'پروژه جدید' }).focus();
+    const path = await tabPath(page, 9);
+    expect(path.slice(0, 8)).toEqual([
       'همه',
       'کنسل شده',
       'بایگانی',
@@ -128,13 +130,41 @@ test.describe('the keyboard path', () => {
       'منو',
       'جستجو',
       PERMIT,
-      'ویرایش',
-      'بایگانی',
-      'کنسل',
-      'پذیرش - انجام شده',
+      SECOND,
     ]);
-    // Long titles scroll sideways; each is still one named stop.
-    expect((await tabPath(page, 40)).filter((name) => name === '')).toEqual([]);
+    // Long titles scroll sideways; each is still one named stop, and every stop is a card's title.
+    const more = await tabPath(page, 4);
+    expect(more.filter((name) => name === '')).toEqual([]);
+    expect(more.filter((name) => stepNames.test(name))).toEqual([]);
+  });
+
+  test('inside a card the arrow keys go as drawn, and the card keeps the stop last used', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const permit = cardByName(page, PERMIT);
+    await permit.getByRole('button', { name: PERMIT }).focus();
+    const keys = async (...presses: string[]) => {
+      for (const key of presses) await page.keyboard.press(key);
+      return focusedName(page);
+    };
+    // The strip reads right to left: its next control lies to the left.
+    expect(await keys('ArrowLeft')).toBe('ویرایش');
+    expect(await keys('ArrowRight')).toBe(PERMIT);
+    expect(await keys('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown')).toBe('پذیرش - انجام شده');
+    // The chain reads left to right.
+    expect(await keys('ArrowRight')).toBe('بازدید - انجام نشده');
+    expect(await keys('End')).toBe('صدور پروانه - انجام نشده');
+    expect(await keys('ArrowDown')).toBe('صدور پروانه - انجام نشده');
+    expect(await keys('Home')).toBe(PERMIT);
+    expect(await keys('End', 'ArrowLeft')).toBe('پرداخت - انجام نشده');
+    expect(await keys('Tab')).toBe(SECOND);
+    expect(await keys('Shift+Tab')).toBe('پرداخت - انجام نشده');
+    // Enter on the stop still does what a tap does.
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: /^مرحله پرداخت/ })).toBeFocused();
   });
 
   test('an empty type list, which still drags, is one named stop', async ({ page, openApp, service }) => {

@@ -143,11 +143,12 @@ test('a tap leaves no highlight and no halo; the keyboard draws a ring', async (
 
   // From the keyboard the same controls are ringed: white inside, near black outside.
   await pencil.focus();
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Tab');
+  // Inside a card the arrow keys move; the strip reads right to left.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
   await expect(pencil).toBeFocused();
   expect(await ring(pencil)).toEqual({ outline: 'solid 2px', shadow: true });
   const title = cardByName(page, PERMIT).locator('.card-title');
-  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('ArrowRight');
   expect(await ring(title)).toEqual({ outline: 'solid 2px', shadow: true });
 });
