@@ -566,6 +566,32 @@ test.describe('a card control held by a finger only shows its hint', () => {
     });
   }
 
+  test('the lift after the hold that opens the assignment dialog presses nothing in it', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const box = stepBox(cardByName(page, PERMIT), 'بازدید');
+    await pastGuard(page);
+    const assign = page.getByRole('dialog', { name: /^چه کسی باید بازدید/ });
+    // The finger lifts where the dialog's user list now lies.
+    await touchHold(page, box, 800, async () => {
+      await expect(assign).toBeFocused();
+    });
+    const picker = assign.getByRole('combobox', { name: 'کاربر' });
+    await expect(picker).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('option')).toHaveCount(0);
+    // The first back closes the dialog itself; a tap then opens the list as before.
+    await pressBack(page);
+    await expect(assign).toHaveCount(0);
+    await pastGuard(page);
+    await touchHold(page, box, 800);
+    await expect(assign).toBeFocused();
+    await picker.tap();
+    await expect(picker).toHaveAttribute('aria-expanded', 'true');
+  });
+
   test('a mouse hovering a control shows its hint above it', async ({ page, openApp, service }) => {
     await openBoardAs(page, openApp, service, 'manager');
     const edit = page.getByRole('article').first().getByRole('button', { name: 'ویرایش' });

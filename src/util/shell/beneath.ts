@@ -13,8 +13,8 @@ interface Hidden {
 
 const hidden = new WeakMap<Element, Hidden>();
 
-/** Messages stay readable above every layer; nothing that draws nothing needs hiding. */
-const keep = '.toast-host, script, style, link, template';
+/** Messages and the wait's words stay readable above every layer; nothing that draws nothing needs hiding. */
+const keep = '.toast-host, .loading-status, script, style, link, template';
 
 function hide(element: Element): void {
   let entry = hidden.get(element);
