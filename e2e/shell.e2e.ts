@@ -126,16 +126,22 @@ test.describe('with animations removed', () => {
     await expect(page.getByRole('dialog')).toBeVisible();
     // No entrance runs longer than a few milliseconds.
     expect((await durations()).filter((d) => d > 20)).toEqual([]);
-    expect(
-      await page.evaluate(() => {
-        const probe = document.createElement('div');
-        probe.className = 'loading-mask';
-        probe.style.transition = 'opacity 200ms';
-        document.body.append(probe);
-        const d = getComputedStyle(probe).transitionDuration;
-        probe.remove();
-        return d;
-      }),
-    ).toBe('0.001s');
+    await pressBack(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The overlay of a reload fades at once: every mask drawn says so.
+    await page.evaluate(() => {
+      const w = window as unknown as { __fades: string[] };
+      w.__fades = [];
+      new MutationObserver(() => {
+        const mask = document.querySelector<HTMLElement>('.loading-mask');
+        if (mask) w.__fades.push(getComputedStyle(mask).transitionDuration);
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    await page.waitForTimeout(1100);
+    await page.getByRole('button', { name: 'همه' }).click();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    const fades = await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades);
+    expect(fades.length).toBeGreaterThan(0);
+    expect(fades.filter((d) => d !== '0.001s')).toEqual([]);
   });
 });

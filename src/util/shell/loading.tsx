@@ -46,7 +46,8 @@ export function LoadingHost() {
           style={{
             backgroundColor: argbToCss(style.maskColor),
             opacity: visible && text !== null ? 1 : 0,
-            transition: `opacity ${style.fadeMillis}ms`,
+            // With animations removed the fade ends at once; the mask lets touches through all the same.
+            transition: `opacity ${reducedMotion() ? 1 : style.fadeMillis}ms`,
             pointerEvents: open ? undefined : 'none',
           }}
           onPointerDown={(e) => {
@@ -75,6 +76,9 @@ export function LoadingHost() {
     </>
   );
 }
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 // What a request's wait swallows: every key, the text a soft keyboard types, and any press or
 // click, including one a screen reader sends to an element without touching the screen there.
