@@ -167,6 +167,30 @@ test.describe('the keyboard path', () => {
     await expect(page.getByRole('dialog', { name: /^مرحله پرداخت/ })).toBeFocused();
   });
 
+  test('up the board by Shift+Tab, each focused title lies clear of the pinned bar and in view', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const card = page.locator('[role="listitem"][aria-posinset="6"]');
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button').first().focus();
+    for (let k = 5; k >= 2; k--) {
+      await page.keyboard.press('Shift+Tab');
+      const focused = page.locator(`[role="listitem"][aria-posinset="${k}"] .card-title-scroll`);
+      await expect(focused).toBeFocused();
+      // Scrolling to it may take a frame or two: the box as it is once still.
+      await expect
+        .poll(async () => {
+          const box = await focused.boundingBox();
+          const height = page.viewportSize()?.height ?? 0;
+          return box !== null && box.y >= 56 && box.y + box.height <= height;
+        })
+        .toBe(true);
+    }
+  });
+
   test('an empty type list, which still drags, is one named stop', async ({ page, openApp, service }) => {
     await page.route('**/Murelo/Project/GetList.php', (r) => r.fulfill({ json: { List: [] } }));
     await openBoardAs(page, openApp, service, 'manager');

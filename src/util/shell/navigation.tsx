@@ -101,7 +101,7 @@ class AppNavigator {
 
   push(route: PageRoute): void {
     const below = this.top();
-    if (below) below.focusBefore = document.activeElement;
+    if (below && typeof document !== 'undefined') below.focusBefore = document.activeElement;
     const entry = this.make(route);
     this.entries.set([...this.entries.get(), entry]);
     this.settle(entry);
