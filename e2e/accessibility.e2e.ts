@@ -103,6 +103,11 @@ test('the completion dialog in each of its states', async ({ page, openApp, serv
   for (const { caption, where } of states) {
     const dialog = await dialogAfter(page, /^مرحله /, () => stepBox(permit, caption).click());
     await check(page, where);
+    if (caption === 'بازدید') {
+      // Its label floats in the focus colour of labels.
+      await dialog.getByRole('textbox', { name: 'توضیحات' }).focus();
+      await check(page, 'a step to do: the note field focused');
+    }
     if (caption === 'پذیرش') {
       await dialog.getByRole('button', { name: 'ویرایش توضیحات' }).click();
       await check(page, 'a done step: its note being edited');

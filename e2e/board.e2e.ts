@@ -311,8 +311,10 @@ test.describe('cards', () => {
     ] as const) {
       expect(await opacityOf(stepBox(card, caption)), caption).toBe(opacity);
     }
-    // A tap on a step of another user opens nothing; on hers, the completion dialog.
-    await stepBox(card, 'عوارض').click();
+    // A tap on a step of another user opens nothing, and it says so; on hers, the completion dialog.
+    await expect(stepBox(card, 'عوارض')).toBeDisabled();
+    await expect(stepBox(card, 'بازدید')).toBeEnabled();
+    await stepBox(card, 'عوارض').click({ force: true });
     await page.waitForTimeout(300);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await stepBox(card, 'بازدید').click();

@@ -47,9 +47,12 @@ export function projectCards(page: Page): Locator {
   return page.locator('.project-card');
 }
 
-/** A card by its code (in Persian digits, as shown) or by a part of its name. */
+/**
+ * A card by its code (in Persian digits, as shown) or by a part of its name, which its title
+ * button says (the card itself is not named, so that the name is read once).
+ */
 export function cardByName(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('article', { name });
+  return page.getByRole('article').filter({ has: page.locator('.card-title-scroll').getByText(name) });
 }
 
 /** The step box of a card by its caption; its name also tells its done state. */
@@ -60,7 +63,7 @@ export function stepBox(scope: Page | Locator, caption: string): Locator {
 /** A step box of a card while a dialog covers the board and hides it from role queries. */
 export function stepBoxBeneath(page: Page, cardName: string, caption: string): Locator {
   return page
-    .getByRole('article', { name: cardName, includeHidden: true })
+    .locator('article', { has: page.locator('.card-title-scroll').getByText(cardName) })
     .getByRole('button', { name: new RegExp(`^${caption} - `), includeHidden: true });
 }
 

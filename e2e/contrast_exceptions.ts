@@ -84,7 +84,10 @@ export const contrastExceptions: readonly ContrastException[] = [
   { what: 'the grey 0xFF9E9E9E on a card at 0.65', ...onCard(rgb(0x9e9e9e), 1, white, 1, { card: true }) },
   { what: 'the grey 0xFF9E9E9E on the dialog surface', fg: rgb(0x9e9e9e), bg: dialogSurface },
   { what: 'the blue 0xFF2196F3 on the dialog surface', fg: rgb(0x2196f3), bg: dialogSurface },
-  { what: "a focused field's label in 0xFF42A5F5 on white", fg: rgb(0x42a5f5), bg: white },
+  {
+    what: 'the search hint, white at 54 % on the main colour 0xFF455A64',
+    ...onCard(white, 0.541, rgb(0x455a64), 1, {}),
+  },
 ];
 
 /** "#rrggbb" as axe-core reports a colour. */

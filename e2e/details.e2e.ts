@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { convertToFarsiNumbers as fa } from '../src/lib/digits';
-import { cardByName, openBoardAs } from './board_helpers';
+import { cardByName, openBoardAs, stepBox } from './board_helpers';
 import { expect, pressBack, test } from './fixtures';
 import { onTop, requestCode, screen } from './signin_helpers';
 
@@ -129,7 +129,8 @@ test('a tap leaves no highlight and no halo; the keyboard draws a ring', async (
   const filter = screen(page).getByRole('button', { name: 'همه' });
   await page.waitForTimeout(1100);
   await tapAndWait(page, filter);
-  expect(await background(filter)).toBe('rgba(0, 0, 0, 0)');
+  // The browser keeps the pressed look a moment after a tap, then lets it go.
+  await expect.poll(() => background(filter)).toBe('rgba(0, 0, 0, 0)');
   expect(await ring(filter)).toEqual({ outline: 'none', shadow: false });
 
   const pencil = cardByName(page, PERMIT).getByRole('button', { name: 'ویرایش' });
@@ -142,11 +143,153 @@ test('a tap leaves no highlight and no halo; the keyboard draws a ring', async (
 
   // From the keyboard the same controls are ringed: white inside, near black outside.
   await pencil.focus();
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Tab');
+  // Inside a card the arrow keys move; the strip reads right to left.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
   await expect(pencil).toBeFocused();
   expect(await ring(pencil)).toEqual({ outline: 'solid 2px', shadow: true });
   const title = cardByName(page, PERMIT).locator('.card-title');
-  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('ArrowRight');
   expect(await ring(title)).toEqual({ outline: 'solid 2px', shadow: true });
+});
+
+/**
+ * The box a control takes touches in: from its centre outwards, the farthest points in each
+ * direction that still land on it, to the nearest pixel.
+ */
+const hitBox = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 60 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+      return d;
+    };
+    return {
+      drawn: [Math.round(r.width), Math.round(r.height)],
+      hit: [reach(1, 0) + reach(-1, 0) + 1, reach(0, 1) + reach(0, -1) + 1],
+    };
+  });
+
+test.describe('every control takes touches over 48 × 48, drawn at its own size', () => {
+  const where: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    controls: {
+      name: string;
+      at: (page: Page) => Locator;
+      drawn: [number, number] | null;
+      /** Less than 48 where a neighbour or the dialog's scrolling box takes the rest. */
+      least?: [number, number];
+    }[];
+  }[] = [
+    {
+      name: 'the board',
+      open: async () => {},
+      controls: [
+        { name: 'a filter', at: (page) => screen(page).getByRole('button', { name: 'همه' }), drawn: null },
+        {
+          name: 'the magnifier',
+          at: (page) => screen(page).getByRole('button', { name: 'جستجو' }),
+          drawn: [42, 42],
+        },
+      ],
+    },
+    {
+      name: 'the completion dialog of a done step',
+      open: async (page) => {
+        await stepBox(cardByName(page, PERMIT), 'پذیرش').click();
+        await expect(page.getByRole('dialog', { name: /^مرحله پذیرش/ })).toBeFocused();
+      },
+      controls: [
+        // The two person rows lie 4 px apart: their call buttons share the space between them.
+        {
+          name: 'a call button',
+          at: (page) => page.getByRole('button', { name: /^تماس با / }).first(),
+          drawn: [30, 30],
+          least: [48, 40],
+        },
+        // The top of the dialog's scrolling box cuts its area.
+        {
+          name: 'the edit button',
+          at: (page) => page.getByRole('button', { name: 'ویرایش توضیحات' }),
+          drawn: [40, 40],
+          least: [48, 45],
+        },
+        {
+          name: 'a text button',
+          at: (page) => page.getByRole('button', { name: 'انصراف', exact: true }),
+          drawn: null,
+        },
+      ],
+    },
+    {
+      name: 'the contact sheet',
+      open: async (page) => {
+        await cardByName(page, PERMIT).getByRole('button', { name: PERMIT }).click();
+        await expect(page.getByRole('dialog', { name: 'پروانه ساختمانی' })).toBeFocused();
+      },
+      controls: [
+        {
+          name: 'a call button',
+          at: (page) => page.getByRole('button', { name: /^تماس با / }).first(),
+          drawn: [32, 32],
+          // The side of the sheet's scrolling box cuts its area.
+          least: [44, 48],
+        },
+      ],
+    },
+    {
+      name: 'the form',
+      open: async (page) => {
+        await cardByName(page, PERMIT).getByRole('button', { name: 'ویرایش' }).click();
+        await onTop(page, '/PageProjectNew');
+        await expect(page.getByTestId('loading')).toHaveCount(0);
+      },
+      controls: [
+        {
+          name: 'the confirm button',
+          at: (page) => screen(page).getByRole('button', { name: 'تایید' }),
+          // Drawn at 46 inside a transparent border of 1.
+          drawn: [48, 48],
+        },
+      ],
+    },
+  ];
+  for (const { name, open, controls } of where) {
+    test(name, async ({ page, openApp, service }) => {
+      await openBoardAs(page, openApp, service, 'manager');
+      await open(page);
+      for (const control of controls) {
+        const { drawn, hit } = await hitBox(control.at(page));
+        if (control.drawn) expect(drawn, control.name).toEqual(control.drawn);
+        const [w, h] = control.least ?? [48, 48];
+        expect(hit[0], `${control.name}: width`).toBeGreaterThanOrEqual(w);
+        expect(hit[1], `${control.name}: height`).toBeGreaterThanOrEqual(h);
+      }
+    });
+  }
+});
+
+test('after a tap on the magnifier and the search ×, no highlight stays', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  await openBoardAs(page, openApp, service, 'manager');
+  const magnifier = screen(page).getByRole('button', { name: 'جستجو', exact: true });
+  await magnifier.tap();
+  const close = screen(page).getByRole('button', { name: 'بستن جستجو' });
+  await expect(close).toBeVisible();
+  // The pressed look lasts a moment after a tap; no hover look stays after it.
+  await expect.poll(() => background(close)).toBe('rgba(255, 255, 255, 0.1)');
+  await close.tap();
+  await expect(magnifier).toBeVisible();
+  await expect.poll(() => background(magnifier)).toBe('rgba(255, 255, 255, 0.1)');
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { holdGetProcessAfter, openBoardAs, projectCards, scrollBoardTo } from './board_helpers';
+import { cardByName, holdGetProcessAfter, openBoardAs, projectCards, scrollBoardTo } from './board_helpers';
 import { expect, opened, pressBack, test } from './fixtures';
 import {
   commonCases,
@@ -147,9 +147,9 @@ test.describe('the board against a hostile service', () => {
       await expect(overlay(page), c.name).toHaveCount(0);
       await expect.poll(() => shownMessages(page), { message: c.name }).toEqual(c.messages);
       if (c.tail === 'rest' && c.messages.length === 0) {
-        await expect(page.getByRole('article', { name: /انبوه 1$/ })).toBeVisible();
+        await expect(cardByName(page, /انبوه 1$/)).toBeVisible();
         await scrollBoardTo(page, 10_000_000);
-        await expect(page.getByRole('article', { name: /انبوه 400$/ })).toBeVisible();
+        await expect(cardByName(page, /انبوه 400$/)).toBeVisible();
       } else {
         expect(await cardTexts(page), c.name).toEqual(shown);
       }
@@ -171,10 +171,10 @@ test.describe('the board against a hostile service', () => {
     load.answer(json({ List: list, Users: [], Update: noOffer }));
     await page.waitForTimeout(1050);
     await page.getByRole('button', { name: 'همه', exact: true }).click();
-    await expect(page.getByRole('article', { name: /انبوه 1$/ })).toBeVisible({ timeout: 20_000 });
+    await expect(cardByName(page, /انبوه 1$/)).toBeVisible({ timeout: 20_000 });
     expect(await projectCards(page).count()).toBeLessThan(100);
     await scrollBoardTo(page, 10_000_000);
-    await expect(page.getByRole('article', { name: /انبوه 10000$/ })).toBeVisible();
+    await expect(cardByName(page, /انبوه 10000$/)).toBeVisible();
     expect(await shownMessages(page)).toEqual([]);
     await scrollBoardTo(page, 0);
     await page.waitForTimeout(1050);

@@ -81,7 +81,7 @@ test('while the loading overlay shows, taps reach nothing and do not close it', 
   await page.mouse.click(check.x, check.y);
   await page.mouse.click(codeField.x, codeField.y);
   await page.mouse.click(20, 800);
-  // The screen beneath the overlay is hidden from role queries.
+  // The mask took those presses: the field did not get the focus.
   await expect(
     screen(page).getByRole('textbox', { name: 'کد', exact: true, includeHidden: true }),
   ).not.toBeFocused();

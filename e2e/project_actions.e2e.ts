@@ -53,7 +53,7 @@ test.describe('state changes', () => {
     const sent = recordSetState(page);
     await openBoardAs(page, openApp, service, 'manager');
     const first = card(page, 0);
-    const name = await first.getAttribute('aria-label');
+    const name = await first.locator('.card-title-scroll').textContent();
 
     await first.getByRole('button', { name: 'کنسل' }).click();
     await confirm(page, 'کنسل', 'آیا برای کنسل کردن این پروژه مطمئن هستید؟', 'خیر');
@@ -66,7 +66,7 @@ test.describe('state changes', () => {
     await confirm(page, 'کنسل', 'آیا برای کنسل کردن این پروژه مطمئن هستید؟', 'بله');
     // The board was loaded with the projects in flow; the cancelled one stays in its place.
     await expect(first).toContainText('تاریخ کنسلی: ');
-    await expect(first).toHaveAttribute('aria-label', name ?? '');
+    await expect(first.locator('.card-title-scroll')).toHaveText(name ?? '');
     await expect(first.getByRole('button', { name: 'بایگانی' })).toHaveCount(0);
     expect(await sounds(page)).toEqual(['ebtal.mp3']);
     await noOverlay(page);
@@ -151,8 +151,7 @@ test.describe('edit', () => {
     expect(saved[0].get('IsEdit')).toBe('1');
     expect(saved[0].get('ProjectId')).toBe(String(project.Id));
 
-    await expect(card(page, 0)).toHaveAttribute(
-      'aria-label',
+    await expect(card(page, 0).locator('.card-title-scroll')).toHaveText(
       `${farsi(String(project.Code))} : نام ویرایش شده`,
     );
     expect(await sounds(page)).toEqual(['successfully.mp3']);

@@ -11,7 +11,7 @@ test('moving from card to card reaches the last of a thousand projects, each tel
 }) => {
   test.setTimeout(120_000);
   await openBoardAs(page, openApp, service, 'manager');
-  const cards = page.getByRole('article');
+  const cards = page.getByRole('listitem');
   await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
   await expect(cards.first()).toHaveAttribute('aria-setsize', '1000');
 
@@ -22,7 +22,7 @@ test('moving from card to card reaches the last of a thousand projects, each tel
     .getByRole('button')
     .first()
     .evaluate((el) => el.focus({ preventScroll: true }));
-  await expect(page.locator(`article[aria-posinset="${lastDrawn + 1}"]`)).toHaveCount(1);
+  await expect(page.locator(`[role="listitem"][aria-posinset="${lastDrawn + 1}"]`)).toHaveCount(1);
 
   // A screen reader's next-item moves the focus to the next card's title, one card at a time.
   const reached = await page.evaluate(async () => {
@@ -31,7 +31,7 @@ test('moving from card to card reaches the last of a thousand projects, each tel
     for (let k = 1; k <= 1000; k++) {
       let card: Element | null = null;
       for (let wait = 0; wait < 120 && card === null; wait++) {
-        card = document.querySelector(`article[aria-posinset="${k}"]`);
+        card = document.querySelector(`[role="listitem"][aria-posinset="${k}"]`);
         if (card === null) await frame();
       }
       const title = card?.querySelector<HTMLElement>('[role="button"]');
@@ -42,5 +42,23 @@ test('moving from card to card reaches the last of a thousand projects, each tel
     return at;
   });
   expect(reached).toBe(1000);
-  await expect(page.locator('article[aria-posinset="1000"]')).toContainText('تاریخ ثبت');
+  await expect(page.locator('[role="listitem"][aria-posinset="1000"]')).toContainText('تاریخ ثبت');
+});
+
+test('the Tab key goes one card per press, and back', async ({ page, openApp, service }) => {
+  await openBoardAs(page, openApp, service, 'manager');
+  await page.getByRole('listitem').first().getByRole('button').first().focus();
+  const place = () =>
+    page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'));
+  for (let k = 2; k <= 41; k++) {
+    await page.keyboard.press('Tab');
+    await expect.poll(place).toBe(String(k));
+  }
+  for (let k = 40; k >= 36; k--) {
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(place).toBe(String(k));
+  }
+  // The list is one list: its items are the cards.
+  await expect(page.getByRole('list')).toHaveCount(1);
+  await expect(page.getByRole('list').getByRole('listitem').first().getByRole('article')).toHaveCount(1);
 });

@@ -94,3 +94,54 @@ test('a list drags with the mouse as with a finger, and the drag is not a tap', 
   await page.waitForTimeout(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test.describe('with animations removed', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('screens slide, dialogs come in and the overlay fades at once', async ({ page, openApp, service }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const durations = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((a) => Number(a.effect?.getComputedTiming().duration ?? 0)),
+      );
+    // Every slide that starts, as long as the stylesheet sets it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __slides: string[] };
+      w.__slides = [];
+      document.addEventListener('animationstart', (e) =>
+        w.__slides.push(getComputedStyle(e.target as Element).animationDuration),
+      );
+    });
+    await page.getByRole('button', { name: 'پروژه جدید' }).click();
+    await expect(page.locator('.nav-route[data-route="/PageProjectList"]')).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __slides: string[] }).__slides))
+      .toContain('0.001s');
+    await pressBack(page);
+    await expect(page.locator('.nav-route')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __slides: string[] }).__slides)).not.toContain(
+      '0.3s',
+    );
+    await page.locator('.step-box').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // No entrance runs longer than a few milliseconds.
+    expect((await durations()).filter((d) => d > 20)).toEqual([]);
+    await pressBack(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The overlay of a reload fades at once: every mask drawn says so.
+    await page.evaluate(() => {
+      const w = window as unknown as { __fades: string[] };
+      w.__fades = [];
+      new MutationObserver(() => {
+        const mask = document.querySelector<HTMLElement>('.loading-mask');
+        if (mask) w.__fades.push(getComputedStyle(mask).transitionDuration);
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    await page.waitForTimeout(1100);
+    await page.getByRole('button', { name: 'همه' }).click();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    const fades = await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades);
+    expect(fades.length).toBeGreaterThan(0);
+    expect(fades.filter((d) => d !== '0.001s')).toEqual([]);
+  });
+});

@@ -284,6 +284,7 @@ function _buildDynamicFormFields(state: _PageProjectNewState, width: number): Re
         fill="outline"
         labelPlacement="floating"
         label={field.isRequired === 1 ? `* ${field.name}` : field.name}
+        required={field.isRequired === 1}
         value={controller.text}
         maxlength={mobile ? MOBILE_MAX : TEXT_FIELD_MAX}
         counter={false}
@@ -323,6 +324,7 @@ export function PageProjectNew(props: PageProjectNewProps) {
             fill="outline"
             labelPlacement="floating"
             label={`* ${state.captionName}`}
+            required
             value={state.nameController.text}
             maxlength={NAME_MAX}
             counter={false}

@@ -35,6 +35,8 @@ export const Colors = {
 
   /** Outline of a focused text field. */
   fieldFocused: 0xff42a5f5,
+  /** Floating label of a focused text field: a darker blue, 5.75:1 on white (the outline's is 2.65:1). */
+  fieldLabelFocused: 0xff1565c0,
   /** Outline of an unfocused text field: black at 45 % opacity. */
   fieldOutline: 0x73000000,
   /** Hint of the search field on the dark title bar: white at 54 % opacity. */

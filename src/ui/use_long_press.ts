@@ -27,7 +27,24 @@ export function useLongPress({ onLongPress, onTap, ms = 500 }: LongPressOptions)
   const gesture = useRef<PressGesture | null>(null);
   gesture.current ??= new PressGesture({}, ms);
   const g = gesture.current;
-  g.callbacks = { onLongPress, onTap };
+  const held = useRef<Element | null>(null);
+  g.callbacks = {
+    onLongPress:
+      onLongPress &&
+      (() => {
+        // What the hold opens may now lie under the finger: its lift must not press it.
+        if (held.current)
+          swallowLift(held.current, (id) => {
+            // The press ends here, as the control did not see its lift.
+            held.current = null;
+            g.up(id);
+            stopTracking.current?.();
+            stopTracking.current = null;
+          });
+        onLongPress();
+      }),
+    onTap,
+  };
   g.ms = ms;
 
   const stopTracking = useRef<(() => void) | null>(null);
@@ -57,18 +74,23 @@ export function useLongPress({ onLongPress, onTap, ms = 500 }: LongPressOptions)
     };
     return {
       onPointerDown: (e) => {
+        // A mouse's release lands where it lands; a finger's lift after a hold must not press.
+        held.current = e.pointerType === 'mouse' ? null : e.currentTarget;
         g.down(e.pointerId, e.clientX, e.clientY, e.pointerType !== 'mouse' || e.button === 0);
         if (g.pressing) track();
       },
       onPointerUp: (e) => {
+        held.current = null;
         g.up(e.pointerId);
         untrack();
       },
       onPointerLeave: () => {
+        held.current = null;
         g.abort();
         untrack();
       },
       onPointerCancel: () => {
+        held.current = null;
         g.abort();
         untrack();
       },
@@ -91,4 +113,28 @@ export function useLongPress({ onLongPress, onTap, ms = 500 }: LongPressOptions)
       },
     };
   }, [g]);
+}
+
+const liftEvents = ['pointerup', 'mousedown', 'mouseup', 'touchend', 'click', 'contextmenu'] as const;
+
+/**
+ * The lift of the finger that held `origin` (its pointer and mouse events, a click that follows)
+ * reaches nothing outside `origin`; a click ends it, as does the next press or key.
+ */
+function swallowLift(origin: Element, lifted: (pointerId: number) => void): void {
+  const swallow = (e: Event) => {
+    if (e.target instanceof Node && origin.contains(e.target)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e instanceof PointerEvent && e.type === 'pointerup') lifted(e.pointerId);
+    if (e.type === 'click') end();
+  };
+  const end = () => {
+    for (const type of liftEvents) window.removeEventListener(type, swallow, { capture: true });
+    window.removeEventListener('pointerdown', end, { capture: true });
+    window.removeEventListener('keydown', end, { capture: true });
+  };
+  for (const type of liftEvents) window.addEventListener(type, swallow, { capture: true, passive: false });
+  window.addEventListener('pointerdown', end, { capture: true });
+  window.addEventListener('keydown', end, { capture: true });
 }

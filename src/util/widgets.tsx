@@ -106,7 +106,9 @@ export const MyWidgets = {
           <div className="drawer-footer">
             <img className="drawer-footer-logo" src="assets/logo/vexaLogo.png" alt="" />
             <div className="drawer-footer-address">{orgWebAddress()}</div>
-            <div className="drawer-footer-version">version: {versionApp}</div>
+            <div className="drawer-footer-version" lang="en">
+              version: {versionApp}
+            </div>
           </div>
         </div>
       </IonMenu>

@@ -63,7 +63,7 @@ export function ContactSheet(props: { item: ItemProcess; context: ScreenContext;
                 <button
                   type="button"
                   className="contact-call"
-                  aria-label="تماس"
+                  aria-label={`تماس با ${row.label.replace(/:$/, '')}`}
                   onClick={() => void Util.call(props.context, row.dial ?? '')}
                 >
                   <Icon path={mdiPhone} size={16} color={green} />

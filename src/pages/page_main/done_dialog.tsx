@@ -1,5 +1,5 @@
 import { mdiCancel, mdiCheck, mdiCheckCircle, mdiClose, mdiPencil, mdiPhone } from '@mdi/js';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import type { ItemProcess } from '../../model/item_process';
 import type { ItemProjectSteps } from '../../model/item_steps';
 import { argbToCss, Colors } from '../../theme/colors';
@@ -31,7 +31,7 @@ export function PersonRow(props: {
   text: string;
   kind: 'task' | 'done';
   /** The call button; absent for none. */
-  call?: { mobile: string | null; onCall: (mobile: string) => void };
+  call?: { mobile: string | null; onCall: (mobile: string) => void; whom: string };
   /** Put before the chip instead of a call button. */
   lead?: ReactNode;
 }) {
@@ -43,7 +43,7 @@ export function PersonRow(props: {
         <button
           type="button"
           className="step-call"
-          aria-label="تماس"
+          aria-label={`تماس با ${call.whom}`}
           style={{ borderColor: argbToCss(Colors.actionGreen) }}
           onClick={() => {
             if (call.mobile !== null) call.onCall(call.mobile);
@@ -141,14 +141,14 @@ function DoneDialog({ opened, close }: { opened: Opened; close: () => void }) {
             <PersonRow
               text={`تعریف شده برای: ${fa(step.nameUserTask)}`}
               kind="task"
-              call={{ mobile: step.mobileUserTask, onCall }}
+              call={{ mobile: step.mobileUserTask, onCall, whom: fa(step.nameUserTask) }}
             />
           )}
           {step.nameUserDone !== null && (
             <PersonRow
               text={`انجام شده توسط: ${fa(step.nameUserDone)}`}
               kind="done"
-              call={{ mobile: step.mobileUserDone, onCall }}
+              call={{ mobile: step.mobileUserDone, onCall, whom: fa(step.nameUserDone) }}
             />
           )}
         </div>
@@ -175,9 +175,27 @@ const noteFieldColors = {
   '--highlight-color-focused': argbToCss(Colors.fieldFocused),
 } as CSSProperties;
 
-function NoteField(props: { value: string; onChange: (text: string) => void; label?: string }) {
+function NoteField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  label?: string;
+  autofocus?: boolean;
+}) {
+  const focused = useRef(false);
   return (
     <IonTextarea
+      ref={(el: HTMLIonTextareaElement | null) => {
+        if (!el || !props.autofocus || focused.current) return;
+        focused.current = true;
+        // The toolkit draws its text area a frame or so after the element comes.
+        let tries = 0;
+        const focus = () => {
+          const area = el.querySelector('textarea');
+          if (area) area.focus();
+          else if (el.isConnected && ++tries < 30) requestAnimationFrame(focus);
+        };
+        focus();
+      }}
       className="step-note-field"
       style={noteFieldColors}
       dir="rtl"
@@ -203,14 +221,31 @@ function RecordView(props: {
   setIsEditingNote: (editing: boolean) => void;
   save: () => Promise<boolean>;
 }) {
-  const { step, note, isEditingNote, setIsEditingNote } = props;
+  const { step, note, isEditingNote } = props;
+  // Editing starts in the note field and ends back on the edit button, where the keyboard was.
+  const editEnded = useRef(false);
+  const setIsEditingNote = (editing: boolean) => {
+    editEnded.current = !editing;
+    props.setIsEditingNote(editing);
+  };
+  const focusIfEnded = (button: HTMLButtonElement | null) => {
+    if (button && editEnded.current) {
+      editEnded.current = false;
+      button.focus();
+    }
+  };
   return (
     <div className="step-record" dir="rtl">
       <div className="step-record-heading">
         <b>توضیحات:</b>
         {!isEditingNote && props.canEdit && (
           <WithTooltip text="ویرایش توضیحات">
-            <button type="button" className="icon-button" onClick={() => setIsEditingNote(true)}>
+            <button
+              ref={focusIfEnded}
+              type="button"
+              className="icon-button"
+              onClick={() => setIsEditingNote(true)}
+            >
               <Icon path={mdiPencil} size={22} color={argbToCss(Colors.actionGreen)} />
             </button>
           </WithTooltip>
@@ -218,7 +253,7 @@ function RecordView(props: {
       </div>
       {isEditingNote ? (
         <>
-          <NoteField value={note} onChange={props.setNote} />
+          <NoteField value={note} onChange={props.setNote} autofocus />
           <div className="step-edit-actions">
             <WithTooltip text="تایید">
               <button
@@ -234,6 +269,7 @@ function RecordView(props: {
             <WithTooltip text="انصراف">
               <button
                 type="button"
+                aria-label="انصراف از ویرایش"
                 className="icon-button"
                 onClick={() => {
                   props.setNote(step.tozihat ?? '');
@@ -246,7 +282,10 @@ function RecordView(props: {
           </div>
         </>
       ) : note === '' ? (
-        <div className="step-note step-none">[ندارد]</div>
+        <div className="step-note step-none">
+          {/* The brackets are drawn, not read. */}
+          <span aria-hidden="true">[</span>ندارد<span aria-hidden="true">]</span>
+        </div>
       ) : (
         <div className="step-note">{note}</div>
       )}
@@ -273,7 +312,14 @@ function UndoButton({ board, onUndo }: { board: Board; onUndo: () => void }) {
     onLongPress: onUndo,
   });
   return (
-    <button type="button" className="text-button step-main-button" dir="rtl" {...press}>
+    <button
+      type="button"
+      className="text-button step-main-button"
+      dir="rtl"
+      aria-description="برای لغو، لمس طولانی کنید یا Shift+F10 را بزنید"
+      aria-keyshortcuts="Shift+F10"
+      {...press}
+    >
       لغو
       <Icon path={mdiCancel} color={argbToCss(Colors.black)} />
     </button>

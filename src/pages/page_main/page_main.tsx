@@ -23,15 +23,9 @@ export function PageMain() {
   const listTop = headerExpanded + (storedBoardAt === null ? 0 : storedBoardLineHeight);
   const renderCard = useCallback(
     (item: ItemProcess, index: number) => (
-      <ProjectCard
-        board={board}
-        processIndex={index}
-        item={item}
-        loginInfo={loginInfo}
-        setSize={shown.length}
-      />
+      <ProjectCard board={board} processIndex={index} item={item} loginInfo={loginInfo} />
     ),
-    [board, loginInfo, shown.length],
+    [board, loginInfo],
   );
   const estimateCard = useCallback(
     (item: ItemProcess) => estimateCardHeight(item, Math.min(viewportWidth(), 600)),

@@ -7,6 +7,7 @@ import { Icon, TintedImage } from '../../ui/icon';
 import { WithTooltip } from '../../ui/tooltip';
 import { Util } from '../../util/functions';
 import type { Board } from './board';
+import { useCardRoving } from './card_roving';
 
 export function stripColor(state: number): Argb {
   switch (state) {
@@ -75,21 +76,21 @@ export const ProjectCard = memo(function ProjectCard(props: {
   processIndex: number;
   item: ItemProcess;
   loginInfo: LoginInfo;
-  /** How many cards the list holds: a screen reader tells each card's place among them. */
-  setSize: number;
 }) {
   const { board, processIndex, item } = props;
   const isModir = props.loginInfo.isModir();
   const inFlow = item.state === 0;
   const far = Util.convertToFarsiNumbers;
+  const roving = useCardRoving<HTMLElement>();
   return (
+    // Its title button says its name; its place in the list is told by the list item around it.
     <article
+      ref={roving.ref}
       className="project-card"
       dir="rtl"
-      aria-label={`${far(String(item.code))} : ${item.name}`}
-      aria-posinset={processIndex + 1}
-      aria-setsize={props.setSize}
       style={{ opacity: inFlow ? 1 : 0.65 }}
+      onFocus={roving.onFocus}
+      onKeyDown={roving.onKeyDown}
     >
       <div className="card-strip" style={{ background: argbToCss(stripColor(item.state)) }}>
         <span className="card-mark">

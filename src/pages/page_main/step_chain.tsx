@@ -1,5 +1,6 @@
 import { mdiAccount, mdiArrowRight } from '@mdi/js';
 import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore } from 'react';
+import { convertToFarsiNumbers as fa } from '../../lib/digits';
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type FitResult, fitText, splitWords } from '../../ui/text_fit';
@@ -16,6 +17,10 @@ export interface StepView {
   /** Picks the box's fill and caption colour, through its class. */
   doneState: DoneState;
   assigned: boolean;
+  /** A tap opens something for this user: its sub-process dialog or its completion dialog. */
+  pressable: boolean;
+  /** What a screen reader adds to the box's name: what blocks it, whose it is, its sub-steps. */
+  description: string;
 }
 
 export function stepView(process: ItemProcess, stepIndex: number, loginInfo: LoginInfo): StepView {
@@ -26,8 +31,14 @@ export function stepView(process: ItemProcess, stepIndex: number, loginInfo: Log
   // An unassigned step is nobody's, even for a login record without a user id.
   const isAssignee = step.idUserTask !== null && loginInfo.idUser === assigneeText;
   const actionable = loginInfo.isModir() || isAssignee || hasSubSteps;
-  const blocked = process.getIndexOfDependency(n) !== -1;
+  const blocking = process.getIndexOfDependency(n);
+  const blocked = blocking !== -1;
   const doneState = process.getDoneState(n);
+  const said: string[] = [];
+  if (blocked) said.push(`ابتدا باید مرحله "${fa(process.arrStep[blocking].name)}" انجام شود`);
+  if (step.nameUserTask !== null) said.push(`تعریف شده برای: ${fa(step.nameUserTask)}`);
+  else if (step.idUserTask !== null) said.push('تعریف شده');
+  if (hasSubSteps) said.push('زیر فرآیند دارد');
   return {
     hasSubSteps,
     actionable,
@@ -35,6 +46,8 @@ export function stepView(process: ItemProcess, stepIndex: number, loginInfo: Log
     opacity: actionable && !blocked ? 1 : 0.5,
     doneState,
     assigned: step.idUserTask !== null,
+    pressable: hasSubSteps || actionable,
+    description: said.join('، '),
   };
 }
 
@@ -129,6 +142,9 @@ function StepBox(props: { caption: string; width: number; height: number; view: 
         type="button"
         className={`step-box step-font-${fit.fontSize}`}
         aria-label={`${props.caption} - ${doneStateTexts[view.doneState]}`}
+        aria-description={view.description || undefined}
+        // Still focusable and long-pressable; a tap does nothing for this user.
+        aria-disabled={view.pressable ? undefined : true}
         style={{ width: props.width, height: props.height }}
       >
         {fit.lines.join('\n')}

@@ -200,29 +200,48 @@ export function VirtualList<T extends object>(props: {
     return ref;
   };
   // The drawing of each record at its place, made again only for a new record, place or drawer.
-  const drawings = useRef({ renderItem, of: new WeakMap<T, { index: number; node: ReactNode }>() });
+  const drawings = useRef({
+    renderItem,
+    of: new WeakMap<T, { index: number; size: number; node: ReactNode }>(),
+  });
   if (drawings.current.renderItem !== renderItem) drawings.current = { renderItem, of: new WeakMap() };
   const drawingOf = (item: T, index: number): ReactNode => {
     const kept = drawings.current.of.get(item);
-    if (kept && kept.index === index) return kept.node;
+    if (kept && kept.index === index && kept.size === items.length) return kept.node;
+    // Its place among all the items, not only the drawn ones, as a screen reader tells it.
     const node = (
-      <div key={index} ref={refFor(item)} className="virtual-item" data-index={index}>
+      // biome-ignore lint/a11y/useSemanticElements: see the list below
+      <div
+        key={index}
+        ref={refFor(item)}
+        className="virtual-item"
+        data-index={index}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={items.length}
+      >
         {renderItem(item, index)}
       </div>
     );
-    drawings.current.of.set(item, { index, node });
+    drawings.current.of.set(item, { index, size: items.length, node });
     return node;
   };
 
   const offsets = offsetsNow();
   const span = drawnItems(real.current, need);
-  const first = Math.min(span.lo, items.length);
+  let first = Math.min(span.lo, items.length);
   let last = Math.min(Math.max(span.hi, first), items.length);
   // Focus on the last drawn item draws the next one, so that moving on from it reaches it; both
   // stay cards while the list is flung.
   const reach = useFocusedItem();
   const focused = reach.focused;
-  if (focused >= first && focused < last) last = Math.max(last, Math.min(focused + 2, items.length));
+  // The focused item stays drawn while the band moves a little past it (Tab moves a card per press,
+  // and the focus scrolls); stand-ins fill the gap. One flung far away is let go.
+  const near = 3;
+  if (focused >= 0 && focused >= first - near && focused <= last + near && focused < items.length) {
+    first = Math.min(first, focused);
+    last = Math.max(last, Math.min(focused + 2, items.length));
+  }
   const drawn: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     drawn.push(
@@ -230,13 +249,24 @@ export function VirtualList<T extends object>(props: {
         drawingOf(items[i], i)
       ) : (
         // A stand-in of the item's known height; it is not measured, so it changes nothing.
-        <div key={i} className="virtual-item virtual-stand-in" style={{ height: heights.get(items[i]) }} />
+        <div
+          key={i}
+          className="virtual-item virtual-stand-in"
+          role="none"
+          style={{ height: heights.get(items[i]) }}
+        />
       ),
     );
   }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: it only follows where the focus is among its items
-    <div className="virtual-list" inert={props.inert} onFocus={reach.onFocus} onBlur={reach.onBlur}>
+    // biome-ignore lint/a11y/useSemanticElements: list markup would restyle it; the items' places are set by hand
+    <div
+      className="virtual-list"
+      role="list"
+      inert={props.inert}
+      onFocus={reach.onFocus}
+      onBlur={reach.onBlur}
+    >
       <div className="virtual-spacer" style={{ height: offsets[first] }} />
       {drawn}
       <div className="virtual-spacer" style={{ height: offsets[items.length] - offsets[last] }} />

@@ -13,8 +13,8 @@ interface Hidden {
 
 const hidden = new WeakMap<Element, Hidden>();
 
-/** Messages stay readable above every layer; nothing that draws nothing needs hiding. */
-const keep = '.toast-host, script, style, link, template';
+/** Messages and the wait's words stay readable above every layer; nothing that draws nothing needs hiding. */
+const keep = '.toast-host, .loading-status, script, style, link, template';
 
 function hide(element: Element): void {
   let entry = hidden.get(element);
@@ -41,8 +41,49 @@ function reveal(element: Element): void {
   if (entry.addedAriaHidden) element.removeAttribute('aria-hidden');
 }
 
+/** The open layers, the top one last: Tab and Shift+Tab go round inside the top one. */
+const layers: Element[] = [];
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
+
+/** What the Tab key stops at inside `layer`, in document order. */
+export function tabStops(layer: Element): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(focusable)).filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+// Everything beside a layer is inert, so Tab past its last stop would leave the page for the
+// browser's own controls (and never come back in a web view): it wraps instead.
+function wrapTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const layer = layers.findLast((l) => l.isConnected);
+  if (!layer) return;
+  const stops = tabStops(layer);
+  const active = document.activeElement;
+  const at = active instanceof HTMLElement ? stops.indexOf(active) : -1;
+  const inside = active !== null && layer.contains(active);
+  let next: HTMLElement | undefined;
+  if (stops.length === 0) next = layer.querySelector<HTMLElement>('[role="dialog"]') ?? undefined;
+  else if (
+    event.shiftKey &&
+    (at === 0 ||
+      (at === -1 &&
+        (!inside || stops[0].compareDocumentPosition(active as Node) & Node.DOCUMENT_POSITION_PRECEDING)))
+  )
+    next = stops[stops.length - 1];
+  else if (!event.shiftKey && (at === stops.length - 1 || !inside)) next = stops[0];
+  if (next === undefined) return;
+  event.preventDefault();
+  next.focus();
+}
+
+if (typeof document !== 'undefined') document.addEventListener('keydown', wrapTab);
+
 /** Hides every element beside `layer` and beside each of its ancestors; returns the undo. */
 export function hideBeneath(layer: Element): () => void {
+  layers.push(layer);
   const done: Element[] = [];
   for (let at: Element | null = layer; at && at !== document.body; at = at.parentElement) {
     const parent: Element | null = at.parentElement;
@@ -57,6 +98,7 @@ export function hideBeneath(layer: Element): () => void {
   return () => {
     if (undone) return;
     undone = true;
+    layers.splice(layers.lastIndexOf(layer), 1);
     for (const element of done) reveal(element);
   };
 }

@@ -3,6 +3,10 @@ import { useSyncExternalStore } from 'react';
 import { DialogLayer } from './dialog_layer';
 import { dialogList, finishDialog, requestClose } from './dialog_state';
 
+// Asked at each drawing: a dialog comes in as the phone's setting is when it opens.
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 export function DialogHost() {
   const list = useSyncExternalStore(dialogList.subscribe, dialogList.get);
   return (
@@ -11,6 +15,7 @@ export function DialogHost() {
         <IonModal
           key={entry.id}
           isOpen={entry.open}
+          animated={!reducedMotion()}
           backdropDismiss
           className={`app-dialog ${entry.className}`}
           onWillPresent={(e) => DialogLayer.willPresent(entry, e.target as Element)}

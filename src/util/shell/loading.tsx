@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../theme/colors';
 import { WaveIndicator } from '../../ui/wave_indicator';
-import { coverWith } from './beneath';
 import { loadingStyle, loadingOverlay as overlay } from './loading_state';
 
 /** The overlay in the look that configLoading set. */
@@ -15,7 +14,7 @@ export function LoadingHost() {
   const open = text !== null && shownText !== null;
 
   useLayoutEffect(() => {
-    if (open && mask.current) return coverWith(mask.current);
+    if (open) return holdScreen();
   }, [open]);
 
   useEffect(() => {
@@ -29,40 +28,92 @@ export function LoadingHost() {
     return () => clearTimeout(timer);
   }, [text, style.fadeMillis]);
 
-  if (shownText === null) return null;
   return (
-    // Until its fade begins the mask takes every touch and is not dismissed by a tap. Presses stop
-    // here, so that gestures listening on the document (the drawer's edge swipe) don't start beneath.
-    <div
-      ref={mask}
-      className="loading-mask"
-      data-testid="loading"
-      role="alert"
-      aria-busy="true"
-      style={{
-        backgroundColor: argbToCss(style.maskColor),
-        opacity: visible && text !== null ? 1 : 0,
-        transition: `opacity ${style.fadeMillis}ms`,
-        pointerEvents: open ? undefined : 'none',
-      }}
-      onPointerDown={(e) => {
-        e.preventDefault();
-        e.stopPropagation();
-      }}
-      onMouseDown={(e) => e.stopPropagation()}
-      onTouchStart={(e) => e.stopPropagation()}
-      onClick={(e) => e.stopPropagation()}
-      onKeyDown={(e) => e.stopPropagation()}
-    >
-      <div
-        className="loading-box"
-        style={{ backgroundColor: argbToCss(style.boxColor), borderRadius: style.boxRadius }}
-      >
-        <WaveIndicator size={style.indicatorSize} color={argbToCss(style.indicatorColor)} />
-        <div className="loading-text" style={{ color: argbToCss(style.textColor), fontSize: style.textSize }}>
-          {shownText}
-        </div>
+    <>
+      {/* Always present, so that a screen reader hears the wait when its text arrives; not a status
+          role, which the messages are. */}
+      <div className="loading-status" aria-live="polite" aria-atomic="true">
+        {open ? shownText : ''}
       </div>
-    </div>
+      {shownText !== null && (
+        // Until its fade begins the mask takes every touch and is not dismissed by a tap. Presses stop
+        // here, so that gestures listening on the document (the drawer's edge swipe) don't start beneath.
+        <div
+          ref={mask}
+          className="loading-mask"
+          data-testid="loading"
+          aria-hidden="true"
+          style={{
+            backgroundColor: argbToCss(style.maskColor),
+            opacity: visible && text !== null ? 1 : 0,
+            // With animations removed the fade ends at once; the mask lets touches through all the same.
+            transition: `opacity ${reducedMotion() ? 1 : style.fadeMillis}ms`,
+            pointerEvents: open ? undefined : 'none',
+          }}
+          onPointerDown={(e) => {
+            e.preventDefault();
+            e.stopPropagation();
+          }}
+          onMouseDown={(e) => e.stopPropagation()}
+          onTouchStart={(e) => e.stopPropagation()}
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={(e) => e.stopPropagation()}
+        >
+          <div
+            className="loading-box"
+            style={{ backgroundColor: argbToCss(style.boxColor), borderRadius: style.boxRadius }}
+          >
+            <WaveIndicator size={style.indicatorSize} color={argbToCss(style.indicatorColor)} />
+            <div
+              className="loading-text"
+              style={{ color: argbToCss(style.textColor), fontSize: style.textSize }}
+            >
+              {shownText}
+            </div>
+          </div>
+        </div>
+      )}
+    </>
   );
+}
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+// What a request's wait swallows: every key, the text a soft keyboard types, and any press or
+// click, including one a screen reader sends to an element without touching the screen there.
+const swallowed = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'paste',
+  'pointerdown',
+  'mousedown',
+  'touchstart',
+  'click',
+  'dblclick',
+  'contextmenu',
+] as const;
+
+/**
+ * While a request runs the screen stays as it is: the focus stays where it was and nothing becomes
+ * inert (which would blur the focused field and close the soft keyboard), but the screen is busy
+ * and takes no input. Messages above it still take theirs. Returns the undo.
+ */
+function holdScreen(): () => void {
+  const swallow = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.('.toast-host')) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of swallowed) window.addEventListener(type, swallow, { capture: true, passive: false });
+  const screen = document.querySelector('.nav-host');
+  const wasBusy = screen?.getAttribute('aria-busy');
+  screen?.setAttribute('aria-busy', 'true');
+  return () => {
+    for (const type of swallowed) window.removeEventListener(type, swallow, { capture: true });
+    if (wasBusy == null) screen?.removeAttribute('aria-busy');
+    else screen?.setAttribute('aria-busy', wasBusy);
+  };
 }

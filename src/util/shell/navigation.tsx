@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { Observable } from './observable';
 import { appContext, type ScreenContext } from './screen';
@@ -25,6 +25,8 @@ interface Entry {
   removed: boolean;
   exiting: boolean;
   interceptor?: () => void;
+  /** What had the focus on this screen when another was pushed over it. */
+  focusBefore?: Element | null;
 }
 
 export const transitionMillis = 300;
@@ -98,6 +100,8 @@ class AppNavigator {
   }
 
   push(route: PageRoute): void {
+    const below = this.top();
+    if (below && typeof document !== 'undefined') below.focusBefore = document.activeElement;
     const entry = this.make(route);
     this.entries.set([...this.entries.get(), entry]);
     this.settle(entry);
@@ -181,8 +185,16 @@ export function NavigatorHost() {
   const entries = useSyncExternalStore(appNavigator.entries.subscribe, appNavigator.entries.get);
   const live = entries.filter((e) => !e.removed);
   const top = live[live.length - 1];
+  const host = useRef<HTMLDivElement>(null);
+  const arrived = useRef<Entry | undefined>(undefined);
+  useEffect(() => {
+    const before = arrived.current;
+    arrived.current = top;
+    if (!top || top === before || before === undefined || !host.current) return;
+    return focusOnArrival(host.current, top);
+  }, [top]);
   return (
-    <div className="nav-host">
+    <div ref={host} className="nav-host">
       {entries.map((entry) => {
         const isTop = entry === top;
         const above = entries.slice(entries.indexOf(entry) + 1).filter((e) => !e.removed);
@@ -197,6 +209,7 @@ export function NavigatorHost() {
           <div
             key={entry.key}
             className={className}
+            data-key={entry.key}
             data-route={entry.route.name}
             data-removed={entry.removed || undefined}
             inert={!isTop}
@@ -211,6 +224,38 @@ export function NavigatorHost() {
       })}
     </div>
   );
+}
+
+/**
+ * A screen that comes on top takes the focus, so that the keyboard and a screen reader go on from
+ * there rather than from the page's start: back on a screen, what had it before; on a new one, its
+ * heading. The screen may be drawn a little later (a screen loaded on demand), and may put the
+ * focus in a field of its own, which is left there. Returns the cancel.
+ */
+function focusOnArrival(host: HTMLElement, entry: Entry): () => void {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const route = host.querySelector<HTMLElement>(`.nav-route[data-key="${entry.key}"]`);
+    if (!route || route.contains(document.activeElement) || route.inert) return;
+    const back = entry.focusBefore;
+    entry.focusBefore = undefined;
+    if (back instanceof HTMLElement && route.contains(back) && !back.closest('[inert]')) {
+      // A toolkit button holds its focusable button in its shadow.
+      const target = back.shadowRoot?.querySelector<HTMLElement>('button, a[href], input') ?? back;
+      target.focus({ preventScroll: true });
+      if (back.matches(':focus-within')) return;
+    }
+    const heading = route.querySelector<HTMLElement>('h1, [role="heading"]');
+    if (!heading) {
+      if (++tries < 60) frame = requestAnimationFrame(attempt);
+      return;
+    }
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
 }
 
 /** Sends the device's back (dispatched by the toolkit after its overlays) to the navigator. */
