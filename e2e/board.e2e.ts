@@ -160,7 +160,10 @@ test.describe('search', () => {
     expect([sent[1].get('Search'), sent[1].get('State')]).toEqual(['رایانه', '-1']);
     await expect(page.locator('.loading-mask')).toHaveCount(0);
     await expect(cardByName(page, /رایانه/).first()).toBeVisible();
-    const shown = await projectCards(page).count();
+    // The list's size as it tells it, not the cards drawn so far: drawing ahead while idle adds more.
+    const items = page.getByRole('listitem');
+    const shown = await items.first().getAttribute('aria-setsize');
+    const first = await items.first().getByRole('button').first().textContent();
 
     const close = page.getByRole('button', { name: 'بستن جستجو' });
     await close.click();
@@ -171,7 +174,8 @@ test.describe('search', () => {
     await expect(page.getByText('شرکت عمران و ساختمان آرمان سازه')).toBeVisible();
     await page.waitForTimeout(300);
     expect(sent).toHaveLength(2);
-    await expect(projectCards(page)).toHaveCount(shown);
+    await expect(items.first()).toHaveAttribute('aria-setsize', shown ?? '');
+    await expect(items.first().getByRole('button').first()).toHaveText(first ?? '');
   });
 
   test('a search that finds nothing shows both texts', async ({ page, openApp, service }) => {

@@ -1,5 +1,6 @@
 import { openBoardAs } from './board_helpers';
 import { exits, expect, pressBack, test, topRoute } from './fixtures';
+import { intercept, paths } from './hostile_helpers';
 
 test.describe('start-up routing', () => {
   for (const [name, stored, route] of [
@@ -137,8 +138,13 @@ test.describe('with animations removed', () => {
         if (mask) w.__fades.push(getComputedStyle(mask).transitionDuration);
       }).observe(document.body, { childList: true, subtree: true, attributes: true });
     });
+    // The answer is held until the mask is drawn: a quick answer may come before it ever is.
+    const board = await intercept(page, paths.getProcess);
+    const held = board.hold();
     await page.waitForTimeout(1100);
     await page.getByRole('button', { name: 'همه' }).click();
+    await expect(page.getByTestId('loading')).toHaveCount(1);
+    await (await held).fallback();
     await expect(page.getByTestId('loading')).toHaveCount(0);
     const fades = await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades);
     expect(fades.length).toBeGreaterThan(0);
