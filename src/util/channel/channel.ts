@@ -51,7 +51,7 @@ async function post(
       await response.arrayBuffer();
       return { status: response.status, text: null };
     }
-    return { status: 200, text: await readText(response.body, onPartialAnswer) };
+    return { status: 200, text: await readText(response, onPartialAnswer) };
   } catch {
     return null;
   } finally {
@@ -60,51 +60,49 @@ async function post(
 }
 
 /**
- * The whole body as text, decoded while the rest still arrives (null when it is no UTF-8). The
- * chunks are shown to the listener as they come until it has heard enough.
+ * The whole body as text (null when it is no UTF-8), collected by the browser itself and decoded
+ * once: a decode in script for every chunk costs the main thread far more. A listener is shown a
+ * copy of the chunks as they come, until it has heard enough or the whole has arrived.
  */
-async function readText(
-  stream: ReadableStream<Uint8Array>,
-  onPartialAnswer?: PartialAnswerListener,
-): Promise<string | null> {
-  const reader = stream.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const texts: string[] = [];
-  let chunks: Uint8Array[] | null = onPartialAnswer ? [] : null;
+async function readText(response: Response, onPartialAnswer?: PartialAnswerListener): Promise<string | null> {
+  let whole = false;
+  if (onPartialAnswer) void showParts(response.clone(), onPartialAnswer, () => whole);
+  const bytes = await response.arrayBuffer();
+  whole = true;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+async function showParts(
+  copy: Response,
+  listener: PartialAnswerListener,
+  arrived: () => boolean,
+): Promise<void> {
+  if (!copy.body) return;
+  const reader = copy.body.getReader();
+  const chunks: Uint8Array[] = [];
   let bytes = 0;
-  let decoding = true;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
-    if (chunks && onPartialAnswer) {
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || arrived()) break;
       chunks.push(value);
+      bytes += value.byteLength;
       let enough = true;
       try {
-        enough = onPartialAnswer(chunks, bytes);
+        enough = listener(chunks, bytes);
       } catch {
         // A listener's failure is its own; the answer is read all the same.
       }
-      if (enough) chunks = null;
+      if (enough) break;
     }
-    if (decoding) {
-      try {
-        texts.push(decoder.decode(value, { stream: true }));
-      } catch {
-        // Read on to the end all the same: a broken connection is still no answer.
-        decoding = false;
-        texts.length = 0;
-      }
-    }
-  }
-  if (!decoding) return null;
-  try {
-    texts.push(decoder.decode());
   } catch {
-    // A character cut off at the very end.
-    return null;
+    // The answer itself says what became of it.
   }
-  return texts.join('');
+  void reader.cancel().catch(() => undefined);
 }
 
 /** Reads an answer as the channel's contract says; `wantCode` when a warning handler waits. */
