@@ -12,7 +12,7 @@ import { MyApp } from './app';
 import { Texts } from './lib/texts';
 import { preloadBoard } from './pages/lazy_screens';
 import { preloadVerify } from './pages/lazy_verify';
-import { PageInit } from './pages/page_init';
+import { PageInit, StartScreen } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
@@ -36,14 +36,18 @@ async function main(): Promise<void> {
   installBackHandling();
   MyCustomScrollBehavior.install();
 
-  // 2. The app object, whose first screen is the start screen, or the login screen sliding in.
+  // 2. The app object, whose first screen is the start screen; without a login, the login screen
+  // slides in over it from the first frame (the start screen's drawing stays the first paint).
   const root = document.getElementById('root');
   if (!root) return;
-  const first = (await signedIn)
-    ? { name: '/PageInit', build: () => <PageInit />, animated: false }
-    : Util.createRouteWithAnimation(<PageLogin />, '/PageLogin');
+  const login = !(await signedIn);
   createRoot(root).render(<MyApp />);
-  appNavigator.push(first);
+  appNavigator.push({
+    name: '/PageInit',
+    build: () => (login ? <StartScreen /> : <PageInit />),
+    animated: false,
+  });
+  if (login) appNavigator.replace(Util.createRouteWithAnimation(<PageLogin />, '/PageLogin'));
 
   // 3. The overlay's style, before any screen can make a request.
   configLoading();
