@@ -19,6 +19,13 @@ export interface BareBoardLoad {
   navigationUsableMs: number;
   /** Navigation start to the request. */
   requestMs: number;
+  /** The browser's own largest contentful paint by then. */
+  largestPaint: LargestPaint | null;
+}
+
+export interface LargestPaint {
+  ms: number;
+  element: string;
 }
 
 export interface BareFloorLoad {
@@ -92,12 +99,23 @@ export async function bareStartup(
   cdp: Cdp,
   url: string,
   rate: number,
-): Promise<{ usableMs: number; presentMs: number }> {
-  const r = await bareLoad<{ usable: number | null; present: number | null }>(
-    cdp,
-    url,
-    { rate, scripts: [scriptOf(probeLogin)] },
-    30_000,
-  );
-  return { usableMs: r.usable ?? Number.NaN, presentMs: r.present ?? Number.NaN };
+): Promise<{ usableMs: number; presentMs: number; largestPaint: LargestPaint | null }> {
+  const r = await bareLoad<{
+    usable: number | null;
+    present: number | null;
+    largestPaint: LargestPaint | null;
+  }>(cdp, url, { rate, scripts: [scriptOf(probeLogin)] }, 30_000);
+  return {
+    usableMs: r.usable ?? Number.NaN,
+    presentMs: r.present ?? Number.NaN,
+    largestPaint: r.largestPaint,
+  };
+}
+
+/** The element most loads' largest paint was, with how many of them. */
+export function mostNamed(paints: readonly (LargestPaint | null | undefined)[]): string {
+  const count = new Map<string, number>();
+  for (const p of paints) if (p) count.set(p.element, (count.get(p.element) ?? 0) + 1);
+  const [name, n] = [...count].sort((a, b) => b[1] - a[1])[0] ?? ['none', 0];
+  return `${name} (${n} of ${paints.length} loads)`;
 }

@@ -106,7 +106,7 @@ export class Cdp {
       this.child.kill();
       await new Promise((r) => this.child.once('exit', r));
     }
-    rmSync(this.profile, { recursive: true, force: true });
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
@@ -185,7 +185,13 @@ export async function bareLoad<T>(
       for (const source of [noWorker, ...opts.scripts])
         await s('Page.addScriptToEvaluateOnNewDocument', { source });
       await s('Page.navigate', { url });
-      return await reported;
+      const result = await reported;
+      // Read once the clocks are in: the browser's own largest paint so far, and its element.
+      const { result: lcp } = await s('Runtime.evaluate', {
+        expression: 'window.__largestPaint ?? null',
+        returnByValue: true,
+      });
+      return { ...result, largestPaint: (lcp as { value?: unknown }).value ?? null };
     } finally {
       off();
     }
@@ -199,4 +205,12 @@ export async function bareLoad<T>(
  * only add its own fetches to what is measured (the Playwright contexts block it too).
  */
 const noWorker = `self.__name = (f) => f;
-if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});`;
+if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});
+new PerformanceObserver((list) => {
+  const e = list.getEntries().at(-1);
+  const el = e && e.element;
+  const name = !el ? 'removed' : el.localName + (el.id ? '#' + el.id : '') +
+    (el.classList.length ? '.' + [...el.classList].join('.') : '') +
+    (el.localName === 'img' ? ' ' + (el.getAttribute('src') || '') : '');
+  window.__largestPaint = { ms: e.startTime, element: name };
+}).observe({ type: 'largest-contentful-paint', buffered: true });`;

@@ -82,6 +82,7 @@ export async function runLighthouse(url: string, stored?: Record<string, string>
       tbtMs: audit('total-blocking-time'),
       speedIndexMs: audit('speed-index'),
       cls: audit('cumulative-layout-shift'),
+      // This Lighthouse often finds the audit not applicable; the harness-free loads name it then.
       lcpElement: lcpElementName(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
@@ -89,16 +90,25 @@ export async function runLighthouse(url: string, stored?: Record<string, string>
     await new Promise((resolve) =>
       chrome.process.exitCode !== null ? resolve(null) : chrome.process.once('exit', resolve),
     );
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
+/** The first DOM node the audits' details name. */
 function lcpElementName(details: unknown): string {
-  const table = details as
-    | { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] }
-    | undefined;
-  const node = table?.items?.[0]?.items?.[0]?.node;
-  if (!node) return 'none';
+  type NodeItem = { type?: string; selector?: string; nodeLabel?: string };
+  const find = (value: unknown): NodeItem | null => {
+    if (!value || typeof value !== 'object') return null;
+    const item = value as NodeItem;
+    if (item.type === 'node' && (item.selector || item.nodeLabel)) return item;
+    for (const inner of Object.values(value)) {
+      const found = find(inner);
+      if (found) return found;
+    }
+    return null;
+  };
+  const node = find(details);
+  if (!node) return 'not named by Lighthouse';
   const label = (node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 30);
   return label ? `${node.selector ?? '?'} "${label}"` : (node.selector ?? '?');
 }

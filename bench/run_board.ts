@@ -1,7 +1,14 @@
 // The board's part of the run at one size: cold loads of the board and of the floor page, paired
 // run by run at each CPU rate; at the scrolling size also the scroll passes and the card counts.
 
-import { type BareBoardLoad, type BareFloorLoad, bareBoard, bareFloor, SLOW_4G } from './bare_loads.ts';
+import {
+  type BareBoardLoad,
+  type BareFloorLoad,
+  bareBoard,
+  bareFloor,
+  mostNamed,
+  SLOW_4G,
+} from './bare_loads.ts';
 import {
   type BoardRun,
   benchBoard,
@@ -224,6 +231,9 @@ export async function benchBoardSize(
         pairedRatios(navUsable, navFloor),
         goalOf(BOOT_GOALS),
       ),
+    );
+    notes.push(
+      `Board ${projects}, ${rate}×, harness-free: the largest contentful paint by the time the board was usable: ${mostNamed(ba.map((r) => r?.largestPaint))}`,
     );
     if (errors[`harness-free@${rate} app`] ?? errors[`harness-free@${rate} floor`])
       rows.push(

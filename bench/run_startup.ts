@@ -2,7 +2,7 @@
 // side at each CPU rate, and the files each loaded before it was usable.
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { bareStartup } from './bare_loads.ts';
+import { bareStartup, type LargestPaint, mostNamed } from './bare_loads.ts';
 import { type BuiltChunk, moduleOwner } from './builds.ts';
 import { Cdp } from './cdp.ts';
 import { missing, type Row, row } from './report.ts';
@@ -48,7 +48,8 @@ export async function benchStartup(
   await coldLoad(browser, url.app, 1);
   await coldLoad(browser, url.bare, 1);
   const runs: Record<string, ColdLoad[]> = {};
-  const bare: Record<string, { usableMs: number; presentMs: number }[]> = {};
+  const bare: Record<string, { usableMs: number; presentMs: number; largestPaint?: LargestPaint | null }[]> =
+    {};
   const errors: Record<string, string> = {};
   const cdp = await Cdp.launch();
   try {
@@ -209,6 +210,12 @@ export async function benchStartup(
   const top = owners(files.app, chunks)
     .slice(0, 6)
     .map((o) => `${o.owner} ${(o.share * 100).toFixed(0)}%`);
-  const notes = [`First screen's JavaScript by origin (share of unminified code): ${top.join(', ')}`];
+  const notes = [
+    `First screen's JavaScript by origin (share of unminified code): ${top.join(', ')}`,
+    ...rates.map(
+      (rate) =>
+        `Start-up ${rate}×, harness-free: the largest contentful paint by the time the login was usable (the browser's own entry, the one Lighthouse reads): ${mostNamed((bare[`app@${rate}`] ?? []).map((r) => r.largestPaint))}`,
+    ),
+  ];
   return { rows, notes, details: { files, runs, harnessFree: bare, errors } };
 }
