@@ -90,7 +90,12 @@ export async function runLighthouse(url: string, stored?: Record<string, string>
     await new Promise((resolve) =>
       chrome.process.exitCode !== null ? resolve(null) : chrome.process.once('exit', resolve),
     );
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch {
+      // A helper process of the browser may still be writing its profile; a stray temporary
+      // folder is no reason to lose the run.
+    }
   }
 }
 
@@ -109,8 +114,9 @@ function lcpElementName(details: unknown): string {
   };
   const node = find(details);
   if (!node) return 'not named by Lighthouse';
+  const selector = node.selector ?? '?';
   const label = (node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 30);
-  return label ? `${node.selector ?? '?'} "${label}"` : (node.selector ?? '?');
+  return label && !selector.startsWith(label.slice(0, 10)) ? `${selector} "${label}"` : selector;
 }
 
 /** Over the browser's pipe: opens `page`, writes the entries into its origin's storage. */
