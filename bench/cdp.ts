@@ -97,16 +97,22 @@ export class Cdp {
   }
 
   async close(): Promise<void> {
+    const exited = new Promise((r) => (this.child.exitCode !== null ? r(null) : this.child.once('exit', r)));
+    this.send('Browser.close').catch(() => undefined);
+    // A loaded machine can take a while to close a browser; only then is its profile free.
+    const gone = await Promise.race([
+      exited.then(() => true),
+      new Promise((r) => setTimeout(() => r(false), 10_000)),
+    ]);
+    if (!gone) {
+      this.child.kill('SIGKILL');
+      await exited;
+    }
     try {
-      await Promise.race([this.send('Browser.close'), new Promise((r) => setTimeout(r, 2000))]);
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     } catch {
-      // It is going anyway.
+      // A helper process may still be writing it; a stray temporary folder loses no figure.
     }
-    if (this.child.exitCode === null) {
-      this.child.kill();
-      await new Promise((r) => this.child.once('exit', r));
-    }
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
