@@ -51,7 +51,7 @@ async function post(
       await response.arrayBuffer();
       return { status: response.status, text: null };
     }
-    return { status: 200, text: await readText(response, onPartialAnswer) };
+    return { status: 200, text: await readText(response.body, onPartialAnswer) };
   } catch {
     return null;
   } finally {
@@ -60,49 +60,51 @@ async function post(
 }
 
 /**
- * The whole body as text (null when it is no UTF-8), collected by the browser itself and decoded
- * once: a decode in script for every chunk costs the main thread far more. A listener is shown a
- * copy of the chunks as they come, until it has heard enough or the whole has arrived.
+ * The whole body as text, decoded while the rest still arrives (null when it is no UTF-8). The
+ * chunks are shown to the listener as they come until it has heard enough.
  */
-async function readText(response: Response, onPartialAnswer?: PartialAnswerListener): Promise<string | null> {
-  let whole = false;
-  if (onPartialAnswer) void showParts(response.clone(), onPartialAnswer, () => whole);
-  const bytes = await response.arrayBuffer();
-  whole = true;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-async function showParts(
-  copy: Response,
-  listener: PartialAnswerListener,
-  arrived: () => boolean,
-): Promise<void> {
-  if (!copy.body) return;
-  const reader = copy.body.getReader();
-  const chunks: Uint8Array[] = [];
+async function readText(
+  stream: ReadableStream<Uint8Array>,
+  onPartialAnswer?: PartialAnswerListener,
+): Promise<string | null> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const texts: string[] = [];
+  let chunks: Uint8Array[] | null = onPartialAnswer ? [] : null;
   let bytes = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done || arrived()) break;
+  let decoding = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (chunks && onPartialAnswer) {
       chunks.push(value);
-      bytes += value.byteLength;
       let enough = true;
       try {
-        enough = listener(chunks, bytes);
+        enough = onPartialAnswer(chunks, bytes);
       } catch {
         // A listener's failure is its own; the answer is read all the same.
       }
-      if (enough) break;
+      if (enough) chunks = null;
     }
-  } catch {
-    // The answer itself says what became of it.
+    if (decoding) {
+      try {
+        texts.push(decoder.decode(value, { stream: true }));
+      } catch {
+        // Read on to the end all the same: a broken connection is still no answer.
+        decoding = false;
+        texts.length = 0;
+      }
+    }
   }
-  void reader.cancel().catch(() => undefined);
+  if (!decoding) return null;
+  try {
+    texts.push(decoder.decode());
+  } catch {
+    // A character cut off at the very end.
+    return null;
+  }
+  return texts.join('');
 }
 
 /** Reads an answer as the channel's contract says; `wantCode` when a warning handler waits. */
