@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   cardByName,
+  listSettled,
   openBoardAs,
   projectCards,
   recordGetProcess,
@@ -160,6 +161,8 @@ test.describe('search', () => {
     expect([sent[1].get('Search'), sent[1].get('State')]).toEqual(['رایانه', '-1']);
     await expect(page.locator('.loading-mask')).toHaveCount(0);
     await expect(cardByName(page, /رایانه/).first()).toBeVisible();
+    // Counted once the list has drawn, and dropped, what it does while idle.
+    await listSettled(page);
     const shown = await projectCards(page).count();
 
     const close = page.getByRole('button', { name: 'بستن جستجو' });
