@@ -129,7 +129,8 @@ test('a tap leaves no highlight and no halo; the keyboard draws a ring', async (
   const filter = screen(page).getByRole('button', { name: 'همه' });
   await page.waitForTimeout(1100);
   await tapAndWait(page, filter);
-  expect(await background(filter)).toBe('rgba(0, 0, 0, 0)');
+  // The press shows for a moment after a tap, however fast the answer: what matters is that it goes.
+  await expect.poll(() => background(filter)).toBe('rgba(0, 0, 0, 0)');
   expect(await ring(filter)).toEqual({ outline: 'none', shadow: false });
 
   const pencil = cardByName(page, PERMIT).getByRole('button', { name: 'ویرایش' });
