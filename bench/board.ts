@@ -5,11 +5,11 @@ import { frameBusy, markedWindow, type Phase, phaseTimes, requestWindow, type Tr
 /** The board's project cards. */
 export const CARD = '.project-card, [data-card]';
 /** A list drawn from the first part of an answer still arriving; its cards can't be pressed yet. */
-const PARTIAL_LIST = '.virtual-list[inert]';
+export const PARTIAL_LIST = '.virtual-list[inert]';
 /** What the list draws where a card is not (yet) drawn: light stand-ins and the spacers. */
 const PLACEHOLDER = '.virtual-stand-in, .virtual-spacer';
 /** The loading overlay. */
-const MASK = '[data-testid="loading"]';
+export const MASK = '[data-testid="loading"]';
 export const GET_PROCESS = 'GetProcess.php';
 
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
@@ -95,6 +95,34 @@ export function probeBoard(s: { card: string; partial: string; mask: string; req
     },
   };
   (window as unknown as BoardWindow).__board = probe;
+  // Once every stamp is in, the page reports them itself to a harness that listens for it (the
+  // plain DevTools connection); under Playwright there is nobody to tell.
+  const report = () => {
+    const send = (window as unknown as { __benchReport?: (payload: string) => void }).__benchReport;
+    const stamps = [probe.cardPainted, probe.listPainted, probe.usable, probe.usableBeneath];
+    if (!send || !stamps.every((t) => t !== null && t > 0)) return;
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(s.request)) as
+      | PerformanceResourceTiming
+      | undefined;
+    if (!entry) return;
+    const from = entry.startTime;
+    send(
+      JSON.stringify({
+        firstCardMs: (probe.cardPainted ?? 0) - from,
+        listMs: (probe.listPainted ?? 0) - from,
+        usableMs: (probe.usable ?? 0) - from,
+        usableBeneathMs: (probe.usableBeneath ?? 0) - from,
+        answerMs: entry.responseEnd - from,
+        navigationUsableMs: probe.usable,
+        requestMs: from,
+        wire: {
+          transferBytes: entry.transferSize,
+          encodedBytes: entry.encodedBodySize,
+          decodedBytes: entry.decodedBodySize,
+        },
+      }),
+    );
+  };
   // From inside a frame's callbacks, the next task runs once that frame is drawn.
   const nextTask = (done: (at: number) => void) => {
     const channel = new MessageChannel();
@@ -109,12 +137,14 @@ export function probeBoard(s: { card: string; partial: string; mask: string; req
       firstSeen = true;
       afterPaint((at) => {
         probe.cardPainted = at;
+        report();
       });
     }
     if (document.querySelector(s.partial)) return;
     observer.disconnect();
     afterPaint((at) => {
       probe.listPainted = at;
+      report();
     });
   });
   observer.observe(document, {
@@ -156,6 +186,7 @@ export function probeBoard(s: { card: string; partial: string; mask: string; req
           nextTask((at) => {
             probe.usable = at;
             console.timeStamp('bench-usable');
+            report();
           });
         }
         const beneath = document.elementsFromPoint(spot.x, spot.y).find((e) => !mask?.contains(e));
@@ -163,6 +194,7 @@ export function probeBoard(s: { card: string; partial: string; mask: string; req
           probe.usableBeneath = -1;
           nextTask((at) => {
             probe.usableBeneath = at;
+            report();
           });
         }
       }

@@ -10,9 +10,16 @@ export interface BuiltChunk {
   modules: Record<string, number>;
 }
 
-/** The app built into `outDir`, with extra build variables set only for this build. */
+/**
+ * The app built into `outDir`, with extra build variables set only for this build. BENCH_APP names
+ * another checkout of the app to build instead (its own sources and Vite settings), so that an
+ * earlier version is measured by this benchmark, side by side with this one.
+ */
 export function buildApp(outDir: string, env: Record<string, string> = {}): Promise<BuiltChunk[]> {
-  return buildWith(REPO, outDir, env);
+  const other = process.env.BENCH_APP;
+  return other
+    ? buildWith(resolve(other), outDir, env, resolve(other, 'vite.config.ts'))
+    : buildWith(REPO, outDir, env);
 }
 
 /** The bare toolkit page of bench/bare/, built with the app's own Vite settings. */
@@ -20,13 +27,18 @@ export function buildBare(outDir: string): Promise<BuiltChunk[]> {
   return buildWith(resolve(REPO, 'bench/bare'), outDir, {});
 }
 
-async function buildWith(root: string, outDir: string, env: Record<string, string>): Promise<BuiltChunk[]> {
+async function buildWith(
+  root: string,
+  outDir: string,
+  env: Record<string, string>,
+  configFile = resolve(REPO, 'vite.config.ts'),
+): Promise<BuiltChunk[]> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
     const result = await build({
       root,
-      configFile: resolve(REPO, 'vite.config.ts'),
+      configFile,
       logLevel: 'error',
       build: { outDir, emptyOutDir: true, reportCompressedSize: false },
     });

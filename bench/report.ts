@@ -15,6 +15,8 @@ export interface Row {
   dropped?: number;
   /** Why there is no figure. */
   na?: string;
+  /** The machine's load reached its core count while the figure was taken: the goal is not judged. */
+  busy?: boolean;
 }
 
 export function row(figure: string, unit: string, samples: readonly number[], goal: Goal | null = null): Row {
@@ -66,7 +68,7 @@ export function formatTable(rows: readonly Row[]): string {
       s ? withUnit(num(s.median, r.unit), r.unit) : 'n/a',
       spread,
       r.goal ? withUnit(`${r.goal.op} ${r.goal.value}`, r.unit) : '',
-      r.met === null ? '' : r.met ? 'yes' : 'NO',
+      r.busy ? 'busy' : r.met === null ? '' : r.met ? 'yes' : 'NO',
     ];
   });
   const head = ['figure', 'median', 'spread (min–max)', 'goal', 'met?'];
@@ -79,4 +81,18 @@ export function formatTable(rows: readonly Row[]): string {
   const rule = widths.map((w) => '─'.repeat(w)).join('─┼─');
   const notes = reasons.map((r, i) => `[${i + 1}] ${r}`);
   return [line(head), rule, ...cells.map(line), ...(notes.length ? ['', ...notes] : [])].join('\n');
+}
+
+/**
+ * The rows of one part of the run with the load average seen while it ran: a goal is judged only
+ * when the load stayed below the core count, since a busy machine moves the medians.
+ */
+export function judgedUnderLoad(rows: readonly Row[], loads: readonly number[], cores: number): Row[] {
+  const busy = loads.length === 0 || Math.max(...loads) >= cores;
+  const judged = rows.map((r) => (busy && r.goal ? { ...r, met: null, busy: true } : r));
+  const load = row(`  load average (1 min) during this part; ${cores} cores`, '', [...loads], {
+    op: '<',
+    value: cores,
+  });
+  return [...judged, { ...load, met: !busy }];
 }

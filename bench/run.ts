@@ -2,13 +2,13 @@
 // bare toolkit page, Lighthouse, and the board at three sizes against the floor page, each
 // browser figure at full speed and with the CPU slowed four times.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildBare } from './builds.ts';
 import { launchChromium } from './chromium.ts';
 import { placeFloorPage } from './floor.ts';
 import { benchReading } from './reading.ts';
-import { formatTable, missing, type Row, row } from './report.ts';
+import { formatTable, judgedUnderLoad, missing, type Row, row } from './report.ts';
 import { type BoardPlan, benchBoardSize } from './run_board.ts';
 import { benchLighthouse } from './run_lighthouse.ts';
 import { benchStartup } from './run_startup.ts';
@@ -43,6 +43,7 @@ const FULL: Plan = {
   scrollRuns: 10,
   scroll: { slowMs: 3000, mediumMs: 2000, flingMs: 5000, countAt: [0, 0.25, 0.5, 0.75, 1] },
   diagnose: true,
+  mobileRuns: 5,
   record: true,
 };
 
@@ -56,6 +57,7 @@ const QUICK: Plan = {
   runs: 3,
   scrollRuns: 3,
   diagnose: false,
+  mobileRuns: 2,
   record: false,
 };
 
@@ -81,6 +83,24 @@ const log = (text: string) =>
 const reason = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
 
 type Details = Record<string, unknown>;
+
+// The machine's load average, every 5 s through the run; each part reports the samples taken
+// while it ran (and the one before it, the load it started under).
+const CORES = cpus().length;
+const loadSamples: { at: number; load: number }[] = [{ at: performance.now(), load: loadavg()[0] }];
+setInterval(() => loadSamples.push({ at: performance.now(), load: loadavg()[0] }), 5000).unref();
+
+async function part(rows: Row[], take: () => Promise<Row[]>): Promise<void> {
+  const from = performance.now();
+  const taken = await take();
+  const to = performance.now();
+  loadSamples.push({ at: to, load: loadavg()[0] });
+  const before = loadSamples.filter((s) => s.at <= from).at(-1);
+  const during = loadSamples.filter((s) => s.at > from && s.at <= to);
+  rows.push(
+    ...judgedUnderLoad(taken, [...(before ? [before.load] : []), ...during.map((s) => s.load)], CORES),
+  );
+}
 
 async function reading(details: Details): Promise<Row[]> {
   const figures = ['Reading: JSON.parse of the answer', 'Reading: records from the parsed answer'];
@@ -110,7 +130,8 @@ async function main(): Promise<void> {
   if (!plan) throw new Error(`unknown mode "${MODE}": full (no argument), quick or startup [loads]`);
   const started = performance.now();
   const details: Details = { mode: MODE };
-  const rows: Row[] = plan.reading ? [...(await reading(details))] : [];
+  const rows: Row[] = [];
+  if (plan.reading) await part(rows, () => reading(details));
   const notes: string[] = [];
   const root = mkdtempSync(join(tmpdir(), 'vexa-bench-'));
   let chromiumVersion = '';
@@ -125,20 +146,32 @@ async function main(): Promise<void> {
     try {
       const browser = await launchChromium();
       chromiumVersion = browser.version();
-      try {
-        const s = await benchStartup(browser, service.url, root, chunks, plan.startupLoads, plan.rates, log);
-        rows.push(...s.rows);
-        notes.push(...s.notes);
-        details.startup = s.details;
-      } catch (err) {
-        rows.push(missing('Start-up', '', `start-up: ${reason(err)}`));
-      } finally {
-        await browser.close();
-      }
+      await part(rows, async () => {
+        try {
+          const s = await benchStartup(
+            browser,
+            service.url,
+            root,
+            chunks,
+            plan.startupLoads,
+            plan.rates,
+            log,
+          );
+          notes.push(...s.notes);
+          details.startup = s.details;
+          return s.rows;
+        } catch (err) {
+          return [missing('Start-up', '', `start-up: ${reason(err)}`)];
+        } finally {
+          await browser.close();
+        }
+      });
       if (plan.lighthouseRuns > 0) {
-        const l = await benchLighthouse(`${service.url}/app/`, plan.lighthouseRuns, log);
-        rows.push(...l.rows);
-        details.lighthouse = l.details;
+        await part(rows, async () => {
+          const l = await benchLighthouse(`${service.url}/app/`, plan.lighthouseRuns, log);
+          details.lighthouse = l.details;
+          return l.rows;
+        });
       }
       const boards: Details = {};
       for (const size of plan.sizes) {
@@ -147,15 +180,23 @@ async function main(): Promise<void> {
           log(`the stand-in with ${size.projects} projects in flow`);
           service = await startBenchService(size.seed, root);
         }
-        const b = await benchBoardSize(
-          service,
-          size.projects,
-          { ...plan, runs: size.runs ?? plan.runs },
-          log,
-        );
-        rows.push(...b.rows);
-        notes.push(...b.notes);
-        boards[size.projects] = b.details;
+        const at = service;
+        await part(rows, async () => {
+          const b = await benchBoardSize(at, size.projects, { ...plan, runs: size.runs ?? plan.runs }, log);
+          notes.push(...b.notes);
+          boards[size.projects] = b.details;
+          return b.rows;
+        });
+        if (size.projects === 1000 && plan.lighthouseRuns > 0) {
+          await part(rows, async () => {
+            const l = await benchLighthouse(`${at.url}/app/`, plan.lighthouseRuns, log, {
+              projects: size.projects,
+              login: at.login,
+            });
+            details.lighthouseBoard = l.details;
+            return l.rows;
+          });
+        }
       }
       details.board = boards;
     } finally {
@@ -179,7 +220,8 @@ async function main(): Promise<void> {
   const results = {
     date: new Date().toISOString(),
     seconds,
-    machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version, chromium: chromiumVersion },
+    machine: { cpus: CORES, cpu: cpus()[0]?.model, node: process.version, chromium: chromiumVersion },
+    loadAverage: loadSamples.map((s) => ({ s: Math.round((s.at - started) / 1000), load: s.load })),
     rows,
     notes,
     details,

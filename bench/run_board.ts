@@ -1,5 +1,14 @@
 // The board's part of the run at one size: cold loads of the board and of the floor page, paired
 // run by run at each CPU rate; at the scrolling size also the scroll passes and the card counts.
+
+import {
+  type BareBoardLoad,
+  type BareFloorLoad,
+  bareBoard,
+  bareFloor,
+  mostNamed,
+  SLOW_4G,
+} from './bare_loads.ts';
 import {
   type BoardRun,
   benchBoard,
@@ -8,6 +17,7 @@ import {
   type ScrollPass,
   SLOW_SPEED,
 } from './board.ts';
+import { Cdp } from './cdp.ts';
 import { launchChromium } from './chromium.ts';
 import { benchFloor, type FloorRun } from './floor.ts';
 import { repeatStartRow } from './repeat_start.ts';
@@ -25,14 +35,25 @@ export interface BoardPlan {
   scroll: { slowMs: number; mediumMs: number; flingMs: number; countAt: number[] };
   /** One more traced load at the scrolling size, at each rate. */
   diagnose: boolean;
+  /** Paired loads over a slow-4G link at the scrolling size, 4× only. */
+  mobileRuns: number;
 }
 
 const PHASES: Phase[] = ['script', 'style', 'layout', 'paint', 'gc', 'other'];
 const MB = 1e6;
-/** The goals of usable ÷ floor page, by size. */
-const RATIO_GOALS: Record<number, number> = { 100: 2, 1000: 1.3 };
-/** Goals of the p95 frame work scrolling real cards, by CPU rate: one frame's budget at 120 and 60 Hz. */
-const FRAME_GOALS: Record<number, number> = { 1: 8.3, 4: 16.7 };
+/** The goals of usable ÷ floor page without the harness, by size and CPU rate. */
+const RATIO_GOALS: Record<number, Record<number, number>> = {
+  100: { 1: 1.6, 4: 2 },
+  1000: { 1: 1.1, 4: 1.2 },
+};
+/** Navigation → usable ÷ the floor's navigation → parsed, by size and rate. */
+const BOOT_GOALS: Record<number, Record<number, number>> = { 1000: { 4: 1.3 } };
+const MOBILE_GOAL = 1.1;
+/**
+ * Goals of the p95 frame work scrolling real cards, by CPU rate: at 4× one frame's budget at
+ * 60 Hz, at 1× room to spare in one at 120 Hz.
+ */
+const FRAME_GOALS: Record<number, number> = { 1: 5, 4: 16.7 };
 /** The size at which a repeat start with the stored board is measured beside the cold load. */
 const REPEAT_AT = 1000;
 
@@ -70,13 +91,47 @@ export async function benchBoardSize(
   const notes: string[] = [];
   const diagnosed: Record<number, unknown> = {};
   const repeat: Record<number, Row> = {};
-  // A browser of its own for each size, so that one size's leftovers don't weigh on the next.
+  const bareApp: Record<number, (BareBoardLoad | null)[]> = {};
+  const bareFloorRuns: Record<number, (BareFloorLoad | null)[]> = {};
+  const mobileApp: (BareBoardLoad | null)[] = [];
+  const mobileFloor: (BareFloorLoad | null)[] = [];
+  // A browser of its own for each size, so that one size's leftovers don't weigh on the next; the
+  // harness-free loads in one more, driven over its pipe.
   const browser = await launchChromium();
+  const cdp = await Cdp.launch();
+  const pairOf = async <A, F>(
+    i: number,
+    what: string,
+    loadApp: () => Promise<A>,
+    loadFloor: () => Promise<F>,
+    into: { app: (A | null)[]; floor: (F | null)[] },
+  ) => {
+    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    for (const which of order) {
+      try {
+        if (which === 'app') into.app.push(await loadApp());
+        else into.floor.push(await loadFloor());
+      } catch (err) {
+        errors[`${what} ${which}`] = reason(err);
+        (which === 'app' ? into.app : into.floor).push(null);
+      }
+    }
+  };
   try {
     for (let i = 0; i < plan.runs; i++) {
       for (const rate of plan.rates) {
         app[rate] ??= [];
         floor[rate] ??= [];
+        bareApp[rate] ??= [];
+        bareFloorRuns[rate] ??= [];
+        log(`board ${projects}: run ${i + 1}/${plan.runs} at ${rate}× CPU, harness-free pair`);
+        await pairOf(
+          i,
+          `harness-free@${rate}`,
+          () => bareBoard(cdp, appUrl, service.login, rate, timeoutMs),
+          () => bareFloor(cdp, floorUrl, fields, rate, timeoutMs),
+          { app: bareApp[rate], floor: bareFloorRuns[rate] },
+        );
         const scroll = projects === plan.scrollAt && i < plan.scrollRuns ? plan.scroll : null;
         const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
         for (const which of order) {
@@ -100,6 +155,18 @@ export async function benchBoardSize(
         repeat[rate] = await repeatStartRow(browser, appUrl, service.login, rate, plan.runs, timeoutMs);
       }
     }
+    if (projects === plan.scrollAt) {
+      for (let i = 0; i < plan.mobileRuns; i++) {
+        log(`board ${projects}: run ${i + 1}/${plan.mobileRuns} at 4× CPU over slow 4G, harness-free pair`);
+        await pairOf(
+          i,
+          'slow 4G',
+          () => bareBoard(cdp, appUrl, service.login, 4, timeoutMs * 3, SLOW_4G),
+          () => bareFloor(cdp, floorUrl, fields, 4, timeoutMs * 3, SLOW_4G),
+          { app: mobileApp, floor: mobileFloor },
+        );
+      }
+    }
     if (plan.diagnose && projects === plan.scrollAt) {
       for (const rate of plan.rates) {
         log(`board ${projects}: one more load at ${rate}× CPU, traced`);
@@ -116,6 +183,7 @@ export async function benchBoardSize(
     }
   } finally {
     await browser.close();
+    await cdp.close();
   }
 
   const rows: Row[] = [];
@@ -127,9 +195,96 @@ export async function benchBoardSize(
     const f = floor[rate] ?? [];
     const usable = of(a, (r) => r.load.usableMs);
     const floorMs = of(f, (r) => r.ms);
-    const goal: Goal | null = RATIO_GOALS[projects] ? { op: '≤', value: RATIO_GOALS[projects] } : null;
+    const goalOf = (table: Record<number, Record<number, number>>): Goal | null =>
+      table[projects]?.[rate] ? { op: '≤', value: table[projects][rate] } : null;
+    const ba = bareApp[rate] ?? [];
+    const bf = bareFloorRuns[rate] ?? [];
+    const bareUsable = of(ba, (r) => r.usableMs);
+    const bareFloorMs = of(bf, (r) => r.ms);
+    const navUsable = of(ba, (r) => r.navigationUsableMs);
+    const navFloor = of(bf, (r) => r.navigationMs);
     rows.push(
-      row(`Board ${what}, ${rate}×: request → usable`, 'ms', usable),
+      row(`Board ${what}, ${rate}×, harness-free: request → usable`, 'ms', bareUsable),
+      row(
+        '  request → first card painted',
+        'ms',
+        of(ba, (r) => r.firstCardMs),
+      ),
+      row(
+        '  request → whole list painted',
+        'ms',
+        of(ba, (r) => r.listMs),
+      ),
+      row(
+        "  request → the answer's last byte",
+        'ms',
+        of(ba, (r) => r.answerMs),
+      ),
+      row('  floor page: request → parsed, one frame', 'ms', bareFloorMs),
+      row(
+        '  usable ÷ floor page, run by run',
+        '×',
+        pairedRatios(bareUsable, bareFloorMs),
+        goalOf(RATIO_GOALS),
+      ),
+      row('  usable − floor page, run by run', 'ms', pairedDifferences(bareUsable, bareFloorMs)),
+      row('  navigation → board usable (a stored login)', 'ms', navUsable),
+      row(
+        '  navigation → request',
+        'ms',
+        of(ba, (r) => r.requestMs),
+      ),
+      row('  floor page: navigation → parsed, one frame', 'ms', navFloor),
+      row(
+        '  navigation → usable ÷ floor, run by run',
+        '×',
+        pairedRatios(navUsable, navFloor),
+        goalOf(BOOT_GOALS),
+      ),
+    );
+    notes.push(
+      `Board ${projects}, ${rate}×, harness-free: the largest contentful paint by the time the board was usable: ${mostNamed(ba.map((r) => r?.largestPaint))}`,
+    );
+    if (errors[`harness-free@${rate} app`] ?? errors[`harness-free@${rate} floor`])
+      rows.push(
+        missing(
+          `  board ${projects}, ${rate}× harness-free failures`,
+          '',
+          `board ${projects}: ${errors[`harness-free@${rate} app`] ?? errors[`harness-free@${rate} floor`]}`,
+        ),
+      );
+    if (rate === 4 && projects === plan.scrollAt && plan.mobileRuns > 0) {
+      const mUsable = of(mobileApp, (r) => r.usableMs);
+      const mFloor = of(mobileFloor, (r) => r.ms);
+      rows.push(
+        row(`Board ${what}, 4×, slow 4G (DevTools throttling): request → usable`, 'ms', mUsable),
+        row(
+          '  request → first card painted',
+          'ms',
+          of(mobileApp, (r) => r.firstCardMs),
+        ),
+        row(
+          "  request → the answer's last byte",
+          'ms',
+          of(mobileApp, (r) => r.answerMs),
+        ),
+        row('  floor page: request → parsed, one frame', 'ms', mFloor),
+        row('  usable ÷ floor page, run by run', '×', pairedRatios(mUsable, mFloor), {
+          op: '≤',
+          value: MOBILE_GOAL,
+        }),
+      );
+      if (errors['slow 4G app'] ?? errors['slow 4G floor'])
+        rows.push(
+          missing('  slow 4G failures', '', `slow 4G: ${errors['slow 4G app'] ?? errors['slow 4G floor']}`),
+        );
+    }
+    rows.push(
+      row(
+        `Board ${what}, ${rate}×, under Playwright (the old method, for one run): request → usable`,
+        'ms',
+        usable,
+      ),
       row(
         '  request → first card painted',
         'ms',
@@ -152,7 +307,7 @@ export async function benchBoardSize(
         of(a, (r) => r.load.usableBeneathMs),
       ),
       row('  floor page: request → parsed, one frame', 'ms', floorMs),
-      row('  usable ÷ floor page, run by run', '×', pairedRatios(usable, floorMs), goal),
+      row('  usable ÷ floor page, run by run', '×', pairedRatios(usable, floorMs)),
       row('  usable − floor page, run by run', 'ms', pairedDifferences(usable, floorMs)),
       row(
         '  JS heap after the load',
@@ -252,6 +407,8 @@ export async function benchBoardSize(
   const details = {
     answered,
     errors,
+    harnessFree: { app: bareApp, floor: bareFloorRuns },
+    slow4g: { app: mobileApp, floor: mobileFloor },
     app: Object.fromEntries(Object.entries(app).map(([k, v]) => [k, v.map(strip)])),
     floor,
     diagnosed,

@@ -2,7 +2,9 @@
 // side at each CPU rate, and the files each loaded before it was usable.
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { bareStartup, type LargestPaint, mostNamed } from './bare_loads.ts';
 import { type BuiltChunk, moduleOwner } from './builds.ts';
+import { Cdp } from './cdp.ts';
 import { missing, type Row, row } from './report.ts';
 import { type ColdLoad, coldLoad, type FirstScreenFile, firstScreenFiles } from './startup.ts';
 import { pairedDifferences, pairedRatios } from './stats.ts';
@@ -46,10 +48,35 @@ export async function benchStartup(
   await coldLoad(browser, url.app, 1);
   await coldLoad(browser, url.bare, 1);
   const runs: Record<string, ColdLoad[]> = {};
+  const bare: Record<string, { usableMs: number; presentMs: number; largestPaint?: LargestPaint | null }[]> =
+    {};
   const errors: Record<string, string> = {};
+  const cdp = await Cdp.launch();
+  try {
+    await bareStartup(cdp, url.app, 1);
+    await bareStartup(cdp, url.bare, 1);
+    for (let i = 0; i < loads; i++) {
+      for (const rate of rates) {
+        log(`start-up: load ${i + 1}/${loads} at ${rate}× CPU, harness-free`);
+        const order: Which[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const which of order) {
+          const key = `${which}@${rate}`;
+          bare[key] ??= [];
+          try {
+            bare[key].push(await bareStartup(cdp, url[which], rate));
+          } catch (err) {
+            errors[`harness-free ${key}`] = err instanceof Error ? err.message.split('\n')[0] : String(err);
+            bare[key].push({ usableMs: Number.NaN, presentMs: Number.NaN });
+          }
+        }
+      }
+    }
+  } finally {
+    await cdp.close();
+  }
   for (let i = 0; i < loads; i++) {
     for (const rate of rates) {
-      log(`start-up: load ${i + 1}/${loads} at ${rate}× CPU`);
+      log(`start-up: load ${i + 1}/${loads} at ${rate}× CPU, under Playwright`);
       // Alternating which goes first spreads the machine's drift over both.
       const order: Which[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const which of order) {
@@ -110,16 +137,50 @@ export async function benchStartup(
   }
   for (const rate of rates) {
     const app = runs[`app@${rate}`] ?? [];
-    const bare = runs[`bare@${rate}`] ?? [];
+    const bareRuns = runs[`bare@${rate}`] ?? [];
     const err = errors[`app@${rate}`] ?? errors[`bare@${rate}`];
     const usable = app.map((r) => r.usableMs);
-    const boot = bare.map((r) => r.usableMs);
+    const boot = bareRuns.map((r) => r.usableMs);
+    const freeApp = (bare[`app@${rate}`] ?? []).map((r) => r.usableMs);
+    const freeBare = (bare[`bare@${rate}`] ?? []).map((r) => r.usableMs);
+    const freeErr = errors[`harness-free app@${rate}`] ?? errors[`harness-free bare@${rate}`];
     rows.push(
       row(
-        `Start-up ${rate}×: navigation → login fields usable (cold)`,
+        `Start-up ${rate}×, harness-free: navigation → login fields usable (cold)`,
+        'ms',
+        freeApp,
+        rate === 1 ? { op: '<', value: 500 } : null,
+      ),
+      row(
+        '  navigation → login field on the page (sliding in)',
+        'ms',
+        (bare[`app@${rate}`] ?? []).map((r) => r.presentMs),
+      ),
+      row('  bare Ionic page: navigation → field usable', 'ms', freeBare),
+      row(
+        `  (login usable − ${SLIDE_MS} ms slide) ÷ bare page, load by load`,
+        '×',
+        pairedRatios(
+          freeApp.map((u) => u - SLIDE_MS),
+          freeBare,
+        ),
+        { op: '≤', value: 1.3 },
+      ),
+      row(
+        `  login usable − ${SLIDE_MS} ms − bare page, load by load`,
+        'ms',
+        pairedDifferences(
+          freeApp.map((u) => u - SLIDE_MS),
+          freeBare,
+        ),
+      ),
+    );
+    if (freeErr) rows.push(missing(`  start-up ${rate}× harness-free failures`, '', `start-up: ${freeErr}`));
+    rows.push(
+      row(
+        `Start-up ${rate}×, under Playwright (the old method, for one run): navigation → login usable`,
         'ms',
         usable,
-        rate === 1 ? { op: '<', value: 500 } : null,
       ),
       row(
         '  navigation → login field on the page (sliding in)',
@@ -134,7 +195,6 @@ export async function benchStartup(
           usable.map((u) => u - SLIDE_MS),
           boot,
         ),
-        { op: '≤', value: 1.3 },
       ),
       row(
         `  login usable − ${SLIDE_MS} ms − bare page, load by load`,
@@ -150,6 +210,12 @@ export async function benchStartup(
   const top = owners(files.app, chunks)
     .slice(0, 6)
     .map((o) => `${o.owner} ${(o.share * 100).toFixed(0)}%`);
-  const notes = [`First screen's JavaScript by origin (share of unminified code): ${top.join(', ')}`];
-  return { rows, notes, details: { files, runs, errors } };
+  const notes = [
+    `First screen's JavaScript by origin (share of unminified code): ${top.join(', ')}`,
+    ...rates.map(
+      (rate) =>
+        `Start-up ${rate}×, harness-free: the largest contentful paint by the time the login was usable (the browser's own entry, the one Lighthouse reads): ${mostNamed((bare[`app@${rate}`] ?? []).map((r) => r.largestPaint))}`,
+    ),
+  ];
+  return { rows, notes, details: { files, runs, harnessFree: bare, errors } };
 }

@@ -36,7 +36,7 @@ interface Probe {
  * when it is present and when it is usable: enabled, inside the viewport, the topmost thing at its
  * centre, and no longer moved by an animation of itself or of anything around it.
  */
-function probeLogin(): void {
+export function probeLogin(): void {
   performance.setResourceTimingBufferSize(1000);
   const probe: Probe = { present: null, usable: null, fetched: [], documentBytes: 0 };
   (window as unknown as { __bench: Probe }).__bench = probe;
@@ -70,6 +70,8 @@ function probeLogin(): void {
           .map((e) => ({ name: e.name, transferBytes: (e as PerformanceResourceTiming).transferSize }));
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
         probe.documentBytes = nav?.transferSize ?? 0;
+        // Told to a harness that listens (the plain DevTools connection); Playwright's reads it.
+        (window as unknown as { __benchReport?: (p: string) => void }).__benchReport?.(JSON.stringify(probe));
         return;
       }
     }

@@ -12,10 +12,11 @@ import { MyApp } from './app';
 import { Texts } from './lib/texts';
 import { preloadBoard } from './pages/lazy_screens';
 import { preloadVerify } from './pages/lazy_verify';
-import { PageInit } from './pages/page_init';
+import { PageInit, StartScreen } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { Util } from './util/functions';
 import { configLoading } from './util/shell/config_loading';
 import { MyCustomScrollBehavior } from './util/shell/drag_scroll';
 import { appNavigator, installBackHandling } from './util/shell/navigation';
@@ -24,9 +25,9 @@ import { DB } from './util/store/db';
 
 async function main(): Promise<void> {
   await selectPlatform();
-  // The start screen's question, asked while the app renders, so that its answer is there when
-  // the start screen first shows.
-  void DB.isLogin();
+  // Asked before anything renders: without a login the login screen is the first one drawn,
+  // rather than the start screen drawn and then replaced.
+  const signedIn = DB.isLogin();
   // 1. Both system bars in the main colour with dark icons.
   void platform().systemBars.style(0xff455a64, true);
   document.title = Texts.appTitle;
@@ -35,11 +36,18 @@ async function main(): Promise<void> {
   installBackHandling();
   MyCustomScrollBehavior.install();
 
-  // 2. The app object, whose first screen is the start screen.
+  // 2. The app object, whose first screen is the start screen; without a login, the login screen
+  // slides in over it from the first frame (the start screen's drawing stays the first paint).
   const root = document.getElementById('root');
   if (!root) return;
+  const login = !(await signedIn);
   createRoot(root).render(<MyApp />);
-  appNavigator.push({ name: '/PageInit', build: () => <PageInit />, animated: false });
+  appNavigator.push({
+    name: '/PageInit',
+    build: () => (login ? <StartScreen /> : <PageInit />),
+    animated: false,
+  });
+  if (login) appNavigator.replace(Util.createRouteWithAnimation(<PageLogin />, '/PageLogin'));
 
   // 3. The overlay's style, before any screen can make a request.
   configLoading();
@@ -52,7 +60,7 @@ async function main(): Promise<void> {
   });
 }
 
-/** Runs `work` once the screen that replaced the start screen has slid in and the page is idle. */
+/** Runs `work` once the first screen past the start screen has slid in and the page is idle. */
 function afterFirstScreen(work: () => void): void {
   const unsubscribe = appNavigator.entries.subscribe(() => {
     const top = appNavigator.top();

@@ -30,6 +30,11 @@ export class _PageInitState extends ScreenState {
 
 export function PageInit() {
   useScreenState(() => new _PageInitState());
+  return <StartScreen />;
+}
+
+/** The start screen as index.html draws it, without its routing. */
+export function StartScreen() {
   return (
     <div className="page-init">
       <div className="page-init-centre">

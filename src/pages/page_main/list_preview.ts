@@ -14,9 +14,11 @@ const previewMaxBytes = 512 * 1024;
 const previewCards = 12;
 /**
  * How long after its first bytes an answer must still be arriving for its first cards to be drawn
- * apart: one that is whole sooner is drawn once, whole, rather than its first cards twice.
+ * apart: one that is whole sooner is drawn once, whole, rather than its first cards twice. A
+ * second: an answer of a thousand projects is whole well before it on a phone, one of ten
+ * thousand is not.
  */
-export const previewAfterMillis = 100;
+export const previewAfterMillis = 1000;
 
 /**
  * The records of the first cards in the chunks received so far, with the elements they were read

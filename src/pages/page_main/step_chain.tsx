@@ -109,7 +109,7 @@ function iconImage(path: string, fill: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-// Arrows are painted by the item's pseudo-element and colours and sizes come from classes: a board
+// Arrows are painted by the item's own background and colours and sizes come from classes: a board
 // draws thousands of boxes, and each node and inline style costs while scrolling.
 const arrowImage = iconImage(mdiArrowRight, '#9e9e9e');
 const personImage = iconImage(mdiAccount, '#fff');

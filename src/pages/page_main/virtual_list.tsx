@@ -159,7 +159,9 @@ export function VirtualList<T extends object>(props: {
   // one more card ahead at a time, each step with the band as it is then.
   const band = useRef({ need, rest, direction, still: still === 1, fast: fast === 1 });
   band.current = { need, rest, direction, still: still === 1, fast: fast === 1 };
-  useEffect(() => {
+  const listElement = useRef<HTMLDivElement>(null);
+  const drawAhead = useRef(() => {});
+  drawAhead.current = () => {
     const step = () => {
       const b = band.current;
       return b.fast ? null : idleStep(real.current, b.need, b.rest, b.direction, b.still);
@@ -167,13 +169,23 @@ export function VirtualList<T extends object>(props: {
     if (idle.current.pending || step() === null) return;
     idle.current.pending = true;
     whenIdle(() => {
-      idle.current.pending = false;
       const next = idle.current.live ? step() : null;
-      if (next === null) return;
+      if (next === null) {
+        idle.current.pending = false;
+        return;
+      }
       real.current = next;
       flushSync(() => redrawRef.current());
+      // The new card's style and layout in an idle period of their own: left undone, they would
+      // fall on the next scroll's frame, forced by its read of the offset.
+      whenIdle(() => {
+        if (idle.current.live) void listElement.current?.offsetHeight;
+        idle.current.pending = false;
+        if (idle.current.live) drawAhead.current();
+      });
     });
-  });
+  };
+  useEffect(() => drawAhead.current());
   useEffect(
     () => () => {
       idle.current.live = false;
@@ -261,6 +273,7 @@ export function VirtualList<T extends object>(props: {
   return (
     // biome-ignore lint/a11y/useSemanticElements: list markup would restyle it; the items' places are set by hand
     <div
+      ref={listElement}
       className="virtual-list"
       role="list"
       inert={props.inert}

@@ -117,6 +117,8 @@ if (typeof document !== 'undefined') {
 export function returnFocus(element: Element | null, layer?: Element): void {
   if (!(element instanceof HTMLElement) || !element.isConnected) return;
   const current = document.activeElement;
+  // Focusing what has focus already would only force a style update of the whole page.
+  if (element === current) return;
   if (current && current !== document.body && !layer?.contains(current)) return;
   if (element.closest('[inert], [aria-hidden="true"]')) return;
   element.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions);
