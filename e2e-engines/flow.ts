@@ -110,7 +110,7 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
   // A step done with a note.
   await pastGuard();
   await engine.click(
-    `.project-card[aria-label*="${PERMIT}"] [role="button"][aria-label^="بازدید - "], .project-card[aria-label*="${PERMIT}"] button[aria-label^="بازدید - "]`,
+    `card:${PERMIT}|[role="button"][aria-label^="بازدید - "], button[aria-label^="بازدید - "]`,
   );
   await shown(engine, 'the completion dialog', '[role="dialog"]', 'مرحله بازدید');
   await engine.type('textarea', undefined, 'بازدید انجام شد');
@@ -119,7 +119,7 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
   await idle(engine);
 
   // The assignment dialog, its picker, and Back closing one layer at a time.
-  const fee = `.project-card[aria-label*="${PERMIT}"] [aria-label^="عوارض - "]`;
+  const fee = `card:${PERMIT}|[aria-label^="عوارض - "]`;
   const assignment = "return window.__engine.find('[role=\"dialog\"]', 'چه کسی باید') !== null;";
   await engine.hold(fee, undefined, 'the assignment dialog', assignment);
   await shown(engine, 'the assignment dialog', '[role="dialog"]', 'چه کسی باید');
@@ -142,11 +142,11 @@ export async function userFlow(engine: Engine, app: RunningApp): Promise<void> {
   assert.equal(await engine.run('return window.__engine.route();'), '/PageMain');
 
   // The contact sheet: nothing sideways beside its scrollbar; the dialler gets ASCII digits.
-  await engine.tap(`.project-card[aria-label*="${PERMIT}"] .card-title`);
+  await engine.tap(`card:${PERMIT}|.card-title`);
   await shown(engine, 'the contact sheet', '.contact-row');
   if (engine.touch) assert.equal(await engine.run('return window.__engine.pointers.at(-1);'), 'touch');
   await nothingSideways(engine, 'the contact sheet');
-  await engine.click('.contact-row button[aria-label="تماس"]');
+  await engine.click('.contact-row button[aria-label^="تماس"]');
   const dialled = await waitFor<string[]>(
     engine,
     'the dialler',

@@ -50,9 +50,19 @@
     (el.getAttribute('aria-label') ?? '').includes(name) ||
     labels(el).includes(name) ||
     (el.textContent ?? '').includes(name);
+  // "card:NAME|selector" looks only inside the card whose title holds NAME: a card says its name
+  // through its title button alone.
+  const scope = (selector) => {
+    const m = /^card:([^|]*)\|(.*)$/.exec(selector);
+    if (!m) return [...document.querySelectorAll(selector)];
+    const card = [...document.querySelectorAll('.project-card')].find((c) =>
+      (c.querySelector('.card-title-scroll')?.textContent ?? '').includes(m[1]),
+    );
+    return card ? [...card.querySelectorAll(m[2])] : [];
+  };
   /** The first element shown to the user that matches (or the field inside it), or null. */
   record.find = (selector, name) => {
-    const el = [...document.querySelectorAll(selector)].find((e) => shown(e) && named(e, name));
+    const el = scope(selector).find((e) => shown(e) && named(e, name));
     if (!el) return null;
     return el.matches('input, textarea') ? el : (el.querySelector('input, textarea') ?? el);
   };
