@@ -49,10 +49,13 @@ test('sign-in and verification', async ({ page, openApp, service }) => {
   await check(page, 'verification');
 });
 
-// A long title scrolls inside its strip at the narrowest phones, and not at others.
-for (const width of [360, 390]) {
-  test.describe(`${width} px wide`, () => {
-    test.use({ viewport: { width, height: 844 } });
+// Long titles scroll inside their strips on the narrow phone; there a strip is cut by the bottom edge.
+for (const [width, height] of [
+  [360, 800],
+  [390, 844],
+]) {
+  test.describe(`${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
 
     for (const role of ['manager', 'user', 'restricted'] as DemoRole[]) {
       test(`the board as the ${role}`, async ({ page, openApp, service }) => {
