@@ -49,26 +49,36 @@ test('sign-in and verification', async ({ page, openApp, service }) => {
   await check(page, 'verification');
 });
 
-for (const role of ['manager', 'user', 'restricted'] as DemoRole[]) {
-  test(`the board as the ${role}`, async ({ page, openApp, service }) => {
-    await openBoardAs(page, openApp, service, role);
-    await check(page, 'the board');
+// Long titles scroll inside their strips on the narrow phone; there a strip is cut by the bottom edge.
+for (const [width, height] of [
+  [360, 800],
+  [390, 844],
+]) {
+  test.describe(`${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    for (const role of ['manager', 'user', 'restricted'] as DemoRole[]) {
+      test(`the board as the ${role}`, async ({ page, openApp, service }) => {
+        await openBoardAs(page, openApp, service, role);
+        await check(page, 'the board');
+      });
+    }
+
+    test('every card of the board, in every state', async ({ page, openApp, service }) => {
+      test.setTimeout(90_000);
+      await openBoardAs(page, openApp, service, 'manager');
+      await pastGuard(page);
+      await screen(page).getByRole('button', { name: 'همه' }).click();
+      await check(page, 'the board, every state');
+      // Contrast is judged only for what is in view: the cards further down, screen by screen.
+      const height = await page.locator('.board-scroll').evaluate((el) => el.scrollHeight);
+      for (let offset = 700; offset < height; offset += 700) {
+        await scrollBoardTo(page, offset);
+        await check(page, `the board scrolled to ${offset}`, ['color-contrast']);
+      }
+    });
   });
 }
-
-test('every card of the board, in every state', async ({ page, openApp, service }) => {
-  test.setTimeout(90_000);
-  await openBoardAs(page, openApp, service, 'manager');
-  await pastGuard(page);
-  await screen(page).getByRole('button', { name: 'همه' }).click();
-  await check(page, 'the board, every state');
-  // Contrast is judged only for what is in view: the cards further down, screen by screen.
-  const height = await page.locator('.board-scroll').evaluate((el) => el.scrollHeight);
-  for (let offset = 700; offset < height; offset += 700) {
-    await scrollBoardTo(page, offset);
-    await check(page, `the board scrolled to ${offset}`, ['color-contrast']);
-  }
-});
 
 test('the drawer, the sign-out confirmation and the search', async ({ page, openApp, service }) => {
   await openBoardAs(page, openApp, service, 'manager');

@@ -23,10 +23,35 @@ function isListedContrast(node: AxeNode): boolean {
 export async function axeViolations(page: Page, rules?: string[]): Promise<string[]> {
   const builder = new AxeBuilder({ page });
   const results = await (rules ? builder.withRules(rules) : builder).analyze();
-  return results.violations.flatMap((violation) =>
+  const failed = results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => !(violation.id === 'color-contrast' && isListedContrast(node)))
       .map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  );
+  return [...failed, ...aborted(results.incomplete)];
+}
+
+type AxeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete'][number];
+
+/**
+ * Checks axe began and could not finish because it threw: what they should have judged went
+ * unjudged. An incomplete result that only asks for a person's eye (a gradient behind a text) is
+ * not one of them.
+ */
+export function aborted(incomplete: AxeResult[]): string[] {
+  return incomplete.flatMap((result) =>
+    result.nodes.flatMap((node) =>
+      [...node.any, ...node.all, ...node.none]
+        .filter((check) => {
+          const data = check.data as { message?: unknown; stack?: unknown } | null | undefined;
+          return check.id === 'error-occurred' || typeof data?.stack === 'string' || 'error' in check;
+        })
+        .map((check) => {
+          const data = check.data as { message?: unknown } | null | undefined;
+          const why = typeof data?.message === 'string' ? data.message : check.message;
+          return `${result.id} aborted: ${node.target.join(' ')}: ${why}`;
+        }),
+    ),
   );
 }
 

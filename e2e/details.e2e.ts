@@ -277,6 +277,32 @@ test.describe('every control takes touches over 48 × 48, drawn at its own size'
   }
 });
 
+test('the sign-in check box row takes touches over 48 high, and a tap beside its text toggles it', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  await openApp();
+  await requestCode(page, service.demo.orgCode, service.demo.userMobile);
+  const box = page.getByRole('checkbox');
+  const { drawn, hit } = await hitBox(box);
+  // Drawn at the height of its two lines of text.
+  expect(drawn[1]).toBeLessThan(48);
+  expect(hit[1]).toBeGreaterThanOrEqual(48);
+  const before = await box.getAttribute('aria-checked');
+  // 4 px above the drawn row: inside the taken area, outside the drawn one.
+  const r = await box.boundingBox();
+  if (!r) throw new Error('the check box is not drawn');
+  await page.touchscreen.tap(r.x + r.width / 2, r.y - 4);
+  await expect(box).not.toHaveAttribute('aria-checked', before ?? '');
+  // The code field above still takes its own taps.
+  const code = page.getByRole('textbox', { name: 'کد پیامکی' });
+  const c = await code.boundingBox();
+  if (!c) throw new Error('the code field is not drawn');
+  await page.touchscreen.tap(c.x + c.width / 2, c.y + c.height - 2);
+  await expect(code).toBeFocused();
+});
+
 test('after a tap on the magnifier and the search ×, no highlight stays', async ({
   page,
   openApp,

@@ -1,6 +1,7 @@
 import { openBoardAs } from './board_helpers';
 import { exits, expect, pressBack, test, topRoute } from './fixtures';
 import { intercept, paths } from './hostile_helpers';
+import { screen } from './signin_helpers';
 
 test.describe('start-up routing', () => {
   for (const [name, stored, route] of [
@@ -98,6 +99,42 @@ test('a list drags with the mouse as with a finger, and the drag is not a tap', 
 
 test.describe('with animations removed', () => {
   test.use({ reducedMotion: 'reduce' });
+
+  test('the drawer opens and closes at once', async ({ page, openApp, service }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    // Where the drawer's panel is drawn, frame by frame, until it has opened or closed: a slide
+    // passes through many places, an instant change through none between hidden and shown.
+    const watch = (done: string) =>
+      page.evaluate((event) => {
+        const w = window as unknown as { __places: number[]; __watching: boolean };
+        w.__places = [];
+        w.__watching = true;
+        const frame = () => {
+          const panel = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+          if (panel) w.__places.push(Math.round(panel.getBoundingClientRect().left));
+          if (w.__watching) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        document.addEventListener(event, () => requestAnimationFrame(() => (w.__watching = false)), {
+          once: true,
+        });
+      }, done);
+    const places = async () => {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __watching: boolean }).__watching))
+        .toBe(false);
+      return new Set(await page.evaluate(() => (window as unknown as { __places: number[] }).__places));
+    };
+    const drawer = page.getByRole('navigation', { name: 'منو' });
+    await watch('ionDidOpen');
+    await screen(page).getByRole('button', { name: 'منو' }).click();
+    await expect(drawer).toBeVisible();
+    expect((await places()).size).toBeLessThanOrEqual(2);
+    await watch('ionDidClose');
+    await pressBack(page);
+    await expect(drawer).toBeHidden();
+    expect((await places()).size).toBeLessThanOrEqual(2);
+  });
 
   test('screens slide, dialogs come in and the overlay fades at once', async ({ page, openApp, service }) => {
     await openBoardAs(page, openApp, service, 'manager');

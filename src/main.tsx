@@ -31,7 +31,12 @@ async function main(): Promise<void> {
   // 1. Both system bars in the main colour with dark icons.
   void platform().systemBars.style(0xff455a64, true);
   document.title = Texts.appTitle;
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonicReact({
+    mode: 'md',
+    hardwareBackButton: true,
+    // With animations removed on the phone, the toolkit's own (the drawer's slide) end at once.
+    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
   Screens.login = () => <PageLogin />;
   installBackHandling();
   MyCustomScrollBehavior.install();

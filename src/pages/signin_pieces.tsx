@@ -82,11 +82,14 @@ export function SignInField(props: {
           e.preventDefault();
           props.onSubmitted();
         }}
-      >
-        <span slot="start" className="signin-field-icon">
-          <Icon path={props.icon} size={24} color="rgba(0, 0, 0, 0.54)" />
-        </span>
-      </IonInput>
+      ></IonInput>
+      {/*
+       * Drawn over the field's start, not slotted into it: the field lists only what is slotted as
+       * its children, which gives accessibility checkers a tree where the icon's parent is wrong.
+       */}
+      <span className="signin-field-icon-drawn" aria-hidden="true">
+        <Icon path={props.icon} size={24} color="rgba(0, 0, 0, 0.54)" />
+      </span>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
   naturalLineHeight,
   subscribeFonts,
   type TextFace,
+  textZoom,
 } from './text_measure';
 import './ui.css';
 
@@ -110,17 +111,20 @@ export const AutoShrinkText = memo(function AutoShrinkText({
   // biome-ignore lint/correctness/useExhaustiveDependencies: epoch invalidates the widths measured before a font loaded
   const fit: FitResult | null = useMemo(() => {
     if (!box || box.width <= 0 || lineHeight === undefined) return null;
+    const zoom = textZoom();
     return fitText({
       words,
       width: box.width,
       height: box.height,
       maxLines,
       maxFont: maxFontSize,
-      minFont: minFontSize,
+      // With the text zoomed, down to what is drawn at the smallest size without it.
+      minFont: Math.min(maxFontSize, minFontSize / zoom),
       step,
       lineHeight,
       measure: measurer(box.face),
       breakWords,
+      zoom,
     });
   }, [words, box, lineHeight, maxLines, maxFontSize, minFontSize, step, breakWords, epoch]);
 

@@ -155,3 +155,36 @@ describe('fitText', () => {
     expect(words.every(([, n]) => n === 1)).toBe(true);
   });
 });
+
+describe('fitText with the text zoomed', () => {
+  // "صدور پروانه" in a step box: 11 characters, 88 wide, 38 high, as the board draws it.
+  const caption = request('aaaa bbbbbb', { width: 88, height: 38, minFont: 4 });
+
+  it.each([
+    // zoom, font size set, lines: drawn at size × zoom; two lines of 2 × 28 would not fit 38
+    [1, 14, ['aaaa bbbbbb']],
+    [1.5, 10, ['aaaa bbbbbb']],
+    [2, 8, ['aaaa bbbbbb']],
+  ])('at %f every line fits as drawn, whole words, at size %i', (zoom, size, lines) => {
+    const r = fitText({ ...caption, zoom });
+    expect([r.fontSize, r.lines, r.truncated]).toEqual([size, lines, false]);
+    for (const line of r.lines) expect(widthOf(line, r.fontSize * zoom)).toBeLessThanOrEqual(88);
+    expect(r.lines.length * r.fontSize * zoom * 1.5).toBeLessThanOrEqual(38);
+  });
+
+  it('a zoomed line taller than its box shrinks; without zoom the old size stands', () => {
+    const label = request('ab', { width: 100, height: 24, maxLines: 1, maxFont: 14, minFont: 1.5 });
+    expect(fitText(label).fontSize).toBe(14);
+    const r = fitText({ ...label, zoom: 2 });
+    expect(r.fontSize * 2 * 1.5).toBeLessThanOrEqual(24);
+    expect(r.fontSize).toBe(8);
+  });
+
+  it('past the smallest size it is cut at a whole letter with an ellipsis, inside the box', () => {
+    const r = fitText({ ...caption, words: splitWords('aaaaaaaaaaaaaaaaaaaaaaaa bbbb'), zoom: 2 });
+    expect(r.fontSize).toBe(4);
+    expect(r.truncated).toBe(true);
+    for (const line of r.lines) expect(widthOf(line, 8)).toBeLessThanOrEqual(88);
+    expect(r.lines.join('')).toContain(ELLIPSIS);
+  });
+});

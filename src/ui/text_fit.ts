@@ -15,6 +15,11 @@ export interface FitRequest {
   measure: Measure;
   /** Let a word that is wider than the box continue on the next line. */
   breakWords?: boolean;
+  /**
+   * How much larger than its font size the text is drawn (Android's font scale reaches the web
+   * view as a text zoom, which `measure` does not see). 1 when left out.
+   */
+  zoom?: number;
 }
 
 export interface FitResult {
@@ -87,10 +92,14 @@ function wrap(req: FitRequest, size: number, limit: number): Wrapped {
  * fit the box in at most `maxLines` lines, never splitting a word unless `breakWords`.
  * At `minFont` whatever does not fit is cut and ends with an ellipsis.
  */
-export function fitText(req: FitRequest): FitResult {
+export function fitText(request: FitRequest): FitResult {
+  const req = zoomed(request);
   if (req.words.length === 0) return { fontSize: req.maxFont, lines: [], truncated: false };
   const sizes = fontSizes(req.maxFont, req.minFont, req.step);
+  // A zoomed text may be taller than its box in one line: it shrinks further, as it does across.
+  const tallCuts = (request.zoom ?? 1) > 1;
   for (const size of sizes) {
+    if (tallCuts && size * req.lineHeight > req.height + EPSILON) continue;
     const limit = linesAllowed(req, size);
     const { lines, tooWide } = wrap(req, size, limit);
     if (!tooWide && lines.length <= limit) return { fontSize: size, lines, truncated: false };
@@ -106,6 +115,14 @@ export function fitText(req: FitRequest): FitResult {
     lines: kept.map((l, i) => cut(l, req.width, size, req.measure, more && i === last)),
     truncated: true,
   };
+}
+
+/** The request with widths and line heights as drawn, font sizes as set. */
+function zoomed(req: FitRequest): FitRequest {
+  const zoom = req.zoom ?? 1;
+  if (zoom === 1 || !(zoom > 0)) return req;
+  const { measure } = req;
+  return { ...req, lineHeight: req.lineHeight * zoom, measure: (t, size) => measure(t, size * zoom) };
 }
 
 function linesAllowed(req: FitRequest, size: number): number {

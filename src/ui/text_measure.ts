@@ -65,6 +65,32 @@ export function naturalLineHeight(face: TextFace): number {
   return lh;
 }
 
+let zoomAt = -1;
+let zoom = 1;
+
+/**
+ * How much larger the page draws text than its font size says: 1 in a browser, the font scale in
+ * Android's web view, whose text zoom enlarges what is drawn but not what a canvas measures. Read
+ * from a probe's drawn width against the canvas, once per font load.
+ */
+export function textZoom(): number {
+  if (zoomAt === epoch || typeof document === 'undefined' || !document.body) return zoom;
+  zoomAt = epoch;
+  const probe = document.createElement('span');
+  probe.textContent = 'ابجد هوز';
+  probe.setAttribute('aria-hidden', 'true');
+  // Sized by a style sheet rule (ui.css), which a text zoom reaches as it reaches the app's own.
+  probe.className = 'ui-zoom-probe';
+  document.body.append(probe);
+  const drawn = probe.getBoundingClientRect().width;
+  probe.remove();
+  const measured = measurer({ style: 'normal', weight: '400', family: 'Vazir, sans-serif' })('ابجد هوز', 100);
+  // Rounded so that a font's hinting does not count as a zoom.
+  const ratio = measured > 0 ? Math.round((drawn / measured) * 20) / 20 : 1;
+  zoom = ratio > 0 ? ratio : 1;
+  return zoom;
+}
+
 /** Changes whenever a web font finishes loading, so measurements must be redone. */
 export function fontEpoch(): number {
   return epoch;

@@ -80,6 +80,8 @@ export function ReportButtons(props: { board: Board }) {
             align="right"
             dir="rtl"
             className="report-label"
+            // The label's line (page_main.css): with the text zoomed it shrinks to stay inside.
+            style={{ height: 24 }}
           />
           <span className="report-mark" style={{ background: b.fill === null ? 'none' : fading(b.fill) }}>
             {b.mark}

@@ -4,7 +4,14 @@ import { convertToFarsiNumbers as fa } from '../../lib/digits';
 import type { DoneState, ItemProcess } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type FitResult, fitText, splitWords } from '../../ui/text_fit';
-import { fontEpoch, measurer, naturalLineHeight, subscribeFonts, type TextFace } from '../../ui/text_measure';
+import {
+  fontEpoch,
+  measurer,
+  naturalLineHeight,
+  subscribeFonts,
+  type TextFace,
+  textZoom,
+} from '../../ui/text_measure';
 import { useLongPress } from '../../ui/use_long_press';
 import type { Board } from './board';
 
@@ -84,7 +91,8 @@ export function fitCaption(caption: string, width: number, height: number): FitR
     fits.clear();
     fitsEpoch = fontEpoch();
   }
-  const key = `${width}x${height}\n${caption}`;
+  const zoom = textZoom();
+  const key = `${width}x${height}x${zoom}\n${caption}`;
   let fit = fits.get(key);
   if (!fit) {
     fit = fitText({
@@ -93,10 +101,12 @@ export function fitCaption(caption: string, width: number, height: number): FitR
       height: Math.max(0, height - CAPTION_INSET),
       maxLines: 4,
       maxFont: 14,
-      minFont: 8,
+      // With the text zoomed, down to what is drawn at 8 without it (step-font-4 and up).
+      minFont: Math.max(4, Math.round(8 / zoom)),
       step: 1,
       lineHeight: naturalLineHeight(captionFace),
       measure: measurer(captionFace),
+      zoom,
     });
     if (fits.size > 5000) fits.clear();
     fits.set(key, fit);
