@@ -133,47 +133,6 @@ test.describe('the last board, offline', () => {
     await expectCards(page, names);
     await expect(page.getByText(lastLoaded)).toBeVisible();
   });
-
-  test("is drawn after a warning that came before the board's code, as after any warning", async ({
-    page,
-    openApp,
-    service,
-  }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    const names = await firstCardNames(page);
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
-    const getProcess = await intercept(page, paths.getProcess);
-    getProcess.answer(json({ Warning: 'سرور در حال به روز رسانی است', Code: 9 }));
-    let release: () => void = () => undefined;
-    const codeHeld = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/page_main-[^/]*\.js$/, async (route) => {
-      await codeHeld;
-      await route.continue();
-    });
-    // Else the installed worker hands the board's code over from its cache, past the route.
-    await page.evaluate(async () => {
-      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-    });
-    await page.reload();
-    // The request sent at start-up has its answer before the board exists.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => e.name.includes('GetProcess') && (e as PerformanceResourceTiming).responseEnd > 0),
-        ),
-      )
-      .toBe(true);
-    await expect(page.locator('.page-main')).toHaveCount(0);
-    release();
-    await expect.poll(() => shownMessages(page)).toContain('سرور در حال به روز رسانی است');
-    await expectCards(page, names);
-    await expect(page.getByText(lastLoaded)).toBeVisible();
-    expect(getProcess.requests).toBe(1);
-  });
 });
 
 test.describe('the stored board is never shown to anyone else', () => {

@@ -9,7 +9,6 @@ import type { ItemUser } from '../../model/item_user';
 import { LoginInfo } from '../../model/login_info';
 import { platform } from '../../platform';
 import { launchableScheme } from '../../platform/schemes';
-import { sentAheadArrived } from '../../util/channel/channel';
 import { ApiUrls, DB, Util } from '../../util/functions';
 import { FocusNode, TextController } from '../../util/shell/controllers';
 import type { DialogHandle } from '../../util/shell/dialog_state';
@@ -138,11 +137,8 @@ export class _PageMainState extends ScreenState implements Board {
   }
 
   async _initialize(): Promise<void> {
-    // When the answer sent ahead at start-up is already in, the stored board would only be
-    // replaced at once; it is read after that answer, for the case it fails, rather than beside it.
-    const answeredAhead = sentAheadArrived();
     // Read beside the login record, and never waited for before the request goes out.
-    const stored = answeredAhead ? null : BoardStore.read();
+    const stored = BoardStore.read();
     const loginInfo = await DB.getLogin();
     const versionApp = await Util.getVersion();
     this.setState(() => {
@@ -151,11 +147,8 @@ export class _PageMainState extends ScreenState implements Board {
     });
     // Start-up may have sent this very request already, while this code was loading.
     const load = this._loadProcess(firstLoad.search, firstLoad.state, true);
-    if (loginInfo.token === '') return load;
-    if (stored) void stored.then((board) => this._showStoredBoard(board));
+    if (loginInfo.token !== '') void stored.then((board) => this._showStoredBoard(board));
     await load;
-    if (!stored && !this._boardAnswered && this.context.mounted)
-      this._showStoredBoard(await BoardStore.read());
   }
 
   /** Draws the last board of this account beneath the first load, unless an answer came first. */

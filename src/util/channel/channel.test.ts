@@ -343,25 +343,6 @@ describe('a request sent ahead', () => {
     expect(heard.at(-1)).toBeLessThan('{"Warning": null, "A": 1, "B": 2, "C": 3}'.length);
   });
 
-  it.each([
-    ['a 200', { body: '{"Warning": null}' }, true],
-    ['a failed status', { status: 500 }, false],
-    ['no answer', { drop: true }, false],
-  ])(
-    'says its answer is in only after %s has come whole, and no more once taken',
-    async (_, reply, arrived) => {
-      const { sendAhead, sendRequest, sentAheadArrived } = await freshChannel();
-      replies.set('/p', { ...reply, parts: 'body' in reply ? [reply.body] : undefined, stall: false });
-      sendAhead(fields, `${base}/p`);
-      expect(sentAheadArrived()).toBe(false);
-      await until(() => received.length === 1);
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      expect(sentAheadArrived()).toBe(arrived);
-      await sendRequest(fields, screen, `${base}/p`, { ...collect().options, takeSentAhead: true });
-      expect(sentAheadArrived()).toBe(false);
-    },
-  );
-
   it('sends nothing more once a screen has looked for it, so a late one answers no one', async () => {
     const { sendAhead, sendRequest } = await freshChannel();
     replies.set('/p', { body: '{"Warning": null}' });

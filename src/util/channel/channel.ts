@@ -162,8 +162,6 @@ export interface ChannelOptions {
 interface SentAhead {
   key: string;
   answer: Promise<Answer | null>;
-  /** Its answer has come whole with a 200, not yet read. */
-  arrived: boolean;
   /** Hands the chunks heard so far, then the rest, to the request that takes it. */
   listen(listener: PartialAnswerListener | undefined): void;
 }
@@ -202,10 +200,13 @@ export function sendAhead(fields: Record<string, string>, url: string): void {
     }
     return tell(chunks, bytes);
   });
-  const ahead: SentAhead = {
+  void answer.finally(() => {
+    settled = true;
+    heard = null;
+  });
+  sentAhead = {
     key: requestKey(fields, url),
     answer,
-    arrived: false,
     listen(l) {
       if (!l) enough = true;
       listener = l;
@@ -214,17 +215,6 @@ export function sendAhead(fields: Record<string, string>, url: string): void {
       if (l && held && !settled) tell(held.chunks, held.bytes);
     },
   };
-  sentAhead = ahead;
-  void answer.then((a) => {
-    settled = true;
-    heard = null;
-    ahead.arrived = a?.status === 200 && a.text !== null;
-  });
-}
-
-/** True while a request sent ahead waits to be taken with its answer already in. */
-export function sentAheadArrived(): boolean {
-  return sentAhead?.arrived === true;
 }
 
 /** The answer sent ahead for these fields, or null; either way nothing sent ahead is kept. */
