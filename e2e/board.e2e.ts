@@ -9,15 +9,7 @@ import {
   stepBox,
 } from './board_helpers';
 import { exits, expect, loginRecord, opened, pressBack, test, topRoute } from './fixtures';
-import {
-  forgiveNetworkLog,
-  intercept,
-  json,
-  overlay,
-  paths,
-  projectRecord,
-  shownMessages,
-} from './hostile_helpers';
+import { forgiveNetworkLog, projectRecord } from './hostile_helpers';
 
 // The demo's newest project, shown first: a permit whose first step is done and whose second
 // ("بازدید") waits for the ordinary user; its third ("مدارک") has sub-steps, one of them ("نقشه ها")
@@ -75,50 +67,6 @@ test.describe('loading the board', () => {
     }
     expect(sent).toHaveLength(5);
   });
-
-  for (const c of [
-    { name: 'an answer', reply: null, message: null },
-    { name: 'a warning', reply: { Warning: 'دسترسی ندارید', Code: 1 }, message: 'دسترسی ندارید' },
-  ]) {
-    test(`with a stored login, the first request leaves before the board's code has come, and the board takes ${c.name} as its own`, async ({
-      page,
-      openApp,
-      service,
-    }) => {
-      const sent = recordGetProcess(page);
-      const getProcess = await intercept(page, paths.getProcess);
-      if (c.reply) getProcess.answer(json(c.reply));
-      let release: () => void = () => undefined;
-      const codeHeld = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(/\/assets\/page_main-[^/]*\.js$/, async (route) => {
-        await codeHeld;
-        await route.continue();
-      });
-      await openApp({ stored: await loginRecord(service, service.demo.managerMobile) });
-      await expect.poll(() => sent.length).toBe(1);
-      await expect(page.locator('.page-main')).toHaveCount(0);
-      release();
-      if (c.message) {
-        await expect.poll(() => shownMessages(page)).toEqual([c.message]);
-        await expect(projectCards(page)).toHaveCount(0);
-      } else await expect(firstCard(page)).toBeVisible();
-      await expect(overlay(page)).toHaveCount(0);
-      await expect(page.locator('.page-main')).toBeVisible();
-      expect(sent.map((f) => [...f.entries()])).toEqual([
-        [
-          ['Id', service.demo.orgCode],
-          ['Mobile', service.demo.managerMobile],
-          ['Token', sent[0].get('Token') ?? ''],
-          ['Search', ''],
-          ['State', '0'],
-          ['VersionApp', sent[0].get('VersionApp') ?? ''],
-        ],
-      ]);
-      expect(sent[0].get('Token')).not.toBe('');
-    });
-  }
 
   test('two filter taps within a second send one request', async ({ page, openApp, service }) => {
     const sent = recordGetProcess(page);

@@ -10,7 +10,6 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { Texts } from './lib/texts';
-import { sendBoardRequestAhead } from './pages/board_ahead';
 import { preloadBoard } from './pages/lazy_screens';
 import { preloadVerify } from './pages/lazy_verify';
 import { PageInit, StartScreen } from './pages/page_init';
@@ -42,11 +41,6 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const login = !(await signedIn);
-  // Signed in, the board comes next: its code and its first answer are fetched side by side.
-  if (!login) {
-    preloadBoard();
-    void sendBoardRequestAhead().catch(() => undefined);
-  }
   createRoot(root).render(<MyApp />);
   appNavigator.push({
     name: '/PageInit',

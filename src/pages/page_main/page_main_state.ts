@@ -15,7 +15,6 @@ import type { DialogHandle } from '../../util/shell/dialog_state';
 import { appNavigator } from '../../util/shell/navigation';
 import { ScreenState } from '../../util/shell/screen';
 import { BoardStore, isSameAccount, type StoredBoard } from '../../util/store/board_store';
-import { firstLoad } from '../board_ahead';
 import { PageProjectList } from '../page_project_list';
 import { openAssignDialog } from './assign_dialog';
 import type { Board } from './board';
@@ -145,8 +144,7 @@ export class _PageMainState extends ScreenState implements Board {
       this.loginInfo = loginInfo;
       this.versionApp = versionApp;
     });
-    // Start-up may have sent this very request already, while this code was loading.
-    const load = this._loadProcess(firstLoad.search, firstLoad.state, true);
+    const load = this._loadProcess('', 0);
     if (loginInfo.token !== '') void stored.then((board) => this._showStoredBoard(board));
     await load;
   }
@@ -167,7 +165,7 @@ export class _PageMainState extends ScreenState implements Board {
   }
 
   /** Sends GetProcess unless the guard stops it; the promise settles once the answer is handled. */
-  _loadProcess(search: string, state: number, takeSentAhead = false): Promise<void> {
+  _loadProcess(search: string, state: number): Promise<void> {
     if (!this._passRequestGuard()) return Promise.resolve();
     const fields = Requests.getProcess(this, { search, state });
     const load = ++this._loads;
@@ -178,7 +176,6 @@ export class _PageMainState extends ScreenState implements Board {
       onAnswerText: (answerText) => {
         text = answerText;
       },
-      takeSentAhead,
     }).then((answer) => {
       this._answered = Math.max(this._answered, load);
       const previewed = this.previewList !== null && this._previewLoad === load;

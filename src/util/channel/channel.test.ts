@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Loading } from '../shell/loading_state';
 import type { ScreenContext } from '../shell/screen';
 import { type PartialAnswerListener, sendRequest } from './channel';
@@ -254,113 +254,5 @@ describe('an answer that arrives in parts', () => {
     expect(result).toBeNull();
     expect(shown).toEqual([noAnswer]);
     expect(Loading.isShown()).toBe(false);
-  });
-});
-
-describe('a request sent ahead', () => {
-  // A fresh module each case: once taken, nothing more is sent ahead in it.
-  async function freshChannel() {
-    vi.resetModules();
-    return import('./channel');
-  }
-  const fields = { Id: '1', Mobile: '09120000000', Token: 't', Search: '', State: '0' };
-  const collect = () => {
-    const shown: string[] = [];
-    const codes: number[] = [];
-    return {
-      shown,
-      codes,
-      options: { showMessage: (t: string) => shown.push(t), onGetWarningCode: (c: number) => codes.push(c) },
-    };
-  };
-  const until = async (test: () => boolean) => {
-    while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
-
-  it.each([
-    ['an answer', { body: '{"Warning": null, "List": [1]}' }, { Warning: null, List: [1] }, [], []],
-    ['a warning with a code', { body: '{"Warning": "w", "Code": 2}' }, null, ['w'], [2]],
-    ['a failed status', { status: 500 }, null, [badStatus], []],
-    ['a broken connection', { drop: true }, null, [noAnswer], []],
-  ])(
-    'is taken by the same request, once, with %s handled as its own',
-    async (_, reply, result, shown, codes) => {
-      const { sendAhead, sendRequest } = await freshChannel();
-      replies.set('/p', reply);
-      sendAhead(fields, `${base}/p`);
-      await until(() => received.length === 1);
-      const out = collect();
-      const got = await sendRequest({ ...fields }, screen, `${base}/p`, {
-        ...out.options,
-        takeSentAhead: true,
-      });
-      expect([got, out.shown, out.codes]).toEqual([result, shown, codes]);
-      expect(received).toHaveLength(1);
-    },
-  );
-
-  it.each([
-    ['another field value', { ...fields, State: '-1' }, '/p'],
-    [
-      'the fields in another order',
-      { Mobile: fields.Mobile, Id: '1', Token: 't', Search: '', State: '0' },
-      '/p',
-    ],
-    ['another address', fields, '/q'],
-  ])('is not taken by a request with %s, which is sent as its own', async (_, other, path) => {
-    const { sendAhead, sendRequest } = await freshChannel();
-    replies.set('/p', { body: '{"Warning": null, "From": "ahead"}' });
-    replies.set('/q', { body: '{"Warning": null, "From": "q"}' });
-    sendAhead(fields, `${base}/p`);
-    const got = await sendRequest(other, screen, `${base}${path}`, {
-      ...collect().options,
-      takeSentAhead: true,
-    });
-    await until(() => received.length === 2);
-    const own = received.find((r) => r.body === new URLSearchParams(other).toString() && r.path === path);
-    expect(own).toBeDefined();
-    expect(got).toEqual({ Warning: null, From: path === '/q' ? 'q' : 'ahead' });
-  });
-
-  it('replays the chunks heard before it was taken, then the rest, and stops once told enough', async () => {
-    const { sendAhead, sendRequest } = await freshChannel();
-    replies.set('/p', { parts: ['{"Warning": null, ', '"A": 1, ', '"B": 2, ', '"C": 3}'] });
-    sendAhead(fields, `${base}/p`);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    const heard: number[] = [];
-    const listener: PartialAnswerListener = (chunks, bytes) => {
-      heard.push(bytes);
-      return chunks.length >= 3;
-    };
-    const got = await sendRequest(fields, screen, `${base}/p`, {
-      ...collect().options,
-      onPartialAnswer: listener,
-      takeSentAhead: true,
-    });
-    expect(got).toEqual({ Warning: null, A: 1, B: 2, C: 3 });
-    expect(heard.length).toBeGreaterThan(0);
-    expect(heard).toEqual([...heard].sort((a, b) => a - b));
-    expect(heard.at(-1)).toBeLessThan('{"Warning": null, "A": 1, "B": 2, "C": 3}'.length);
-  });
-
-  it('sends nothing more once a screen has looked for it, so a late one answers no one', async () => {
-    const { sendAhead, sendRequest } = await freshChannel();
-    replies.set('/p', { body: '{"Warning": null}' });
-    await sendRequest(fields, screen, `${base}/p`, { ...collect().options, takeSentAhead: true });
-    sendAhead(fields, `${base}/p`);
-    await sendRequest(fields, screen, `${base}/p`, { ...collect().options, takeSentAhead: true });
-    expect(received).toHaveLength(2);
-  });
-
-  it('drops its answer and messages when the screen that took it has closed', async () => {
-    const { sendAhead, sendRequest } = await freshChannel();
-    replies.set('/p', { body: '{"Warning": "w", "Code": 2}' });
-    sendAhead(fields, `${base}/p`);
-    const out = collect();
-    const got = await sendRequest(fields, { mounted: false, routeName: '/PageMain' }, `${base}/p`, {
-      ...out.options,
-      takeSentAhead: true,
-    });
-    expect([got, out.shown, out.codes]).toEqual([null, [], []]);
   });
 });

@@ -154,81 +154,6 @@ export interface ChannelOptions {
   onPartialAnswer?: PartialAnswerListener;
   /** Given the text of an answer that is handed back, as it came. */
   onAnswerText?: (text: string) => void;
-  /** Takes the answer of a request sent ahead with the same address and fields, if there is one. */
-  takeSentAhead?: boolean;
-}
-
-/** A request sent before the screen that needs it exists, for that screen's first request to take. */
-interface SentAhead {
-  key: string;
-  answer: Promise<Answer | null>;
-  /** Hands the chunks heard so far, then the rest, to the request that takes it. */
-  listen(listener: PartialAnswerListener | undefined): void;
-}
-
-let sentAhead: SentAhead | null = null;
-/** Once a screen has looked for it, nothing more is sent ahead: a late one would answer no one. */
-let sentAheadClosed = false;
-
-const requestKey = (fields: Record<string, string>, url: string) =>
-  JSON.stringify([url, Object.entries(fields)]);
-
-/**
- * Sends a request now, without the overlay or any message; the first `sendRequest` with the same
- * address and fields and `takeSentAhead` then shows the overlay and handles its answer as its own.
- */
-export function sendAhead(fields: Record<string, string>, url: string): void {
-  if (sentAheadClosed || sentAhead) return;
-  let listener: PartialAnswerListener | undefined;
-  let heard: { chunks: readonly Uint8Array[]; bytes: number } | null = null;
-  let enough = false;
-  let settled = false;
-  const tell = (chunks: readonly Uint8Array[], bytes: number): boolean => {
-    try {
-      enough = listener?.(chunks, bytes) ?? true;
-    } catch {
-      enough = true;
-    }
-    return enough;
-  };
-  const answer = post(fields, url, requestTimeoutMillis, (chunks, bytes) => {
-    if (enough) return true;
-    if (!listener) {
-      // Kept until a listener comes, or the answer is whole.
-      heard = { chunks, bytes };
-      return false;
-    }
-    return tell(chunks, bytes);
-  });
-  void answer.finally(() => {
-    settled = true;
-    heard = null;
-  });
-  sentAhead = {
-    key: requestKey(fields, url),
-    answer,
-    listen(l) {
-      if (!l) enough = true;
-      listener = l;
-      const held = heard;
-      heard = null;
-      if (l && held && !settled) tell(held.chunks, held.bytes);
-    },
-  };
-}
-
-/** The answer sent ahead for these fields, or null; either way nothing sent ahead is kept. */
-function takeSentAhead(
-  fields: Record<string, string>,
-  url: string,
-  listener: PartialAnswerListener | undefined,
-): Promise<Answer | null> | null {
-  const ahead = sentAhead;
-  sentAhead = null;
-  sentAheadClosed = true;
-  if (!ahead || ahead.key !== requestKey(fields, url)) return null;
-  ahead.listen(listener);
-  return ahead.answer;
 }
 
 /**
@@ -243,9 +168,7 @@ export async function sendRequest(
 ): Promise<JsonObject | null> {
   const { onGetWarningCode } = options;
   Loading.show(Texts.wait);
-  const response = await ((options.takeSentAhead
-    ? takeSentAhead(fields, url, options.onPartialAnswer)
-    : null) ?? post(fields, url, options.timeout ?? requestTimeoutMillis, options.onPartialAnswer));
+  const response = await post(fields, url, options.timeout ?? requestTimeoutMillis, options.onPartialAnswer);
   Loading.hide();
   const exchange = readAnswer(response, onGetWarningCode !== undefined);
   if (!context.mounted) return null;

@@ -108,15 +108,6 @@ export const BoardStore = {
     }
   },
 
-  /** Whether a board is stored, without reading it; false when storage can't tell. */
-  async isStored(): Promise<boolean> {
-    try {
-      return (await platform().objectStore.get(key)) !== undefined;
-    } catch {
-      return false;
-    }
-  },
-
   /** The stored board, or null; one that can't be read is dropped. */
   async read(): Promise<StoredBoard | null> {
     try {
