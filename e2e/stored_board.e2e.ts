@@ -133,6 +133,43 @@ test.describe('the last board, offline', () => {
     await expectCards(page, names);
     await expect(page.getByText(lastLoaded)).toBeVisible();
   });
+
+  test("with a board stored, its first request waits for the board's code, which draws the stored board first", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const names = await firstCardNames(page);
+    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    const getProcess = await intercept(page, paths.getProcess);
+    const held = getProcess.hold();
+    let release: () => void = () => undefined;
+    const codeHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let codeAsked = false;
+    await page.route(/\/assets\/page_main-[^/]*\.js$/, async (route) => {
+      codeAsked = true;
+      await codeHeld;
+      await route.continue();
+    });
+    // Else the installed worker hands the board's code over from its cache, past the route.
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    });
+    await page.reload();
+    await expect.poll(() => codeAsked).toBe(true);
+    // The start screen shows while the code is held; nothing has been asked of the service.
+    await expect(page.locator('.page-init')).toBeVisible();
+    expect(getProcess.requests).toBe(0);
+    release();
+    const route = await held;
+    await expectCards(page, names);
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Warning: 'w', Code: 9 }) });
+    await expect(overlay(page)).toHaveCount(0);
+    expect(getProcess.requests).toBe(1);
+  });
 });
 
 test.describe('the stored board is never shown to anyone else', () => {
