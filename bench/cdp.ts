@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumFlags, findChromium } from '../e2e/chromium.ts';
+import { chromiumFlags, findChromium, sandboxFlags } from '../e2e/chromium.ts';
 
 type Params = Record<string, unknown>;
 type Handler = (params: Params, sessionId: string | undefined) => void;
@@ -15,7 +15,7 @@ type Handler = (params: Params, sessionId: string | undefined) => void;
 /** The flags Playwright gives Chromium that bear on timing, so both harnesses load alike. */
 const quietFlags = [
   '--headless=new',
-  '--no-sandbox',
+  ...sandboxFlags,
   '--hide-scrollbars',
   '--mute-audio',
   '--disable-background-timer-throttling',

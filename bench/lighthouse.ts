@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromiumFlags, findChromium } from '../e2e/chromium.ts';
+import { chromiumFlags, findChromium, sandboxFlags } from '../e2e/chromium.ts';
 
 export interface LighthouseRun {
   score: number;
@@ -26,7 +26,7 @@ async function startChromium(profile: string): Promise<{ port: number; process: 
     [
       ...chromiumFlags,
       '--headless=new',
-      '--no-sandbox',
+      ...sandboxFlags,
       '--remote-debugging-port=0',
       '--remote-debugging-pipe',
       `--user-data-dir=${profile}`,

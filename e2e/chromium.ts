@@ -10,6 +10,9 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+/** Chromium won't start as root with its sandbox on; for any other user the sandbox stays. */
+export const sandboxFlags: string[] = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
 /** The system's Chromium (on the PATH, or CHROMIUM_PATH); nothing is ever downloaded. */
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
