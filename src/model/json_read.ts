@@ -23,6 +23,19 @@ export function asJsonObject(json: unknown): JsonObject {
   return json as JsonObject;
 }
 
+/** A JSON text whose top is an object, parsed; null for any other text. */
+export function parseJsonObject(text: string): JsonObject | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as JsonObject)
+    : null;
+}
+
 // A present value as a whole number; booleans, lists and objects have no whole text form.
 function wholeOf(value: unknown): number {
   if (typeof value === 'number') {

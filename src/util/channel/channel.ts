@@ -1,4 +1,5 @@
 import { Texts } from '../../lib/texts';
+import { parseJsonObject } from '../../model/json_read';
 import { Loading } from '../shell/loading_state';
 import type { ScreenContext } from '../shell/screen';
 
@@ -112,14 +113,8 @@ export function readAnswer(response: Answer | null, wantCode: boolean): Exchange
   if (response === null) return { kind: 'no-answer' };
   if (response.status !== 200) return { kind: 'bad-status', status: response.status };
   if (response.text === null) return { kind: 'unreadable' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(response.text);
-  } catch {
-    return { kind: 'unreadable' };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { kind: 'unreadable' };
-  const value = parsed as JsonObject;
+  const value = parseJsonObject(response.text);
+  if (value === null) return { kind: 'unreadable' };
   const warning = value.Warning;
   if (warning === undefined || warning === null) return { kind: 'ok', value };
   if (typeof warning !== 'string') return { kind: 'unreadable' };

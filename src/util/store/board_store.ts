@@ -1,4 +1,5 @@
 import { Answers, type ProcessAnswer } from '../../contract/answers';
+import { parseJsonObject } from '../../model/json_read';
 import type { LoginInfo } from '../../model/login_info';
 import { platform } from '../../platform';
 
@@ -65,14 +66,9 @@ function isSavedRecord(value: unknown): value is SavedRecord {
 
 /** The answer's text read whole, or null: a board that can't be read to its end is not shown. */
 function readAnswerText(text: string): ProcessAnswer | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const answer = Answers.getProcess(parsed as Record<string, unknown>);
+  const parsed = parseJsonObject(text);
+  if (parsed === null) return null;
+  const answer = Answers.getProcess(parsed);
   return answer.listsRead && answer.update !== null ? answer : null;
 }
 
@@ -118,7 +114,7 @@ export const BoardStore = {
         ? readAnswerText(await platform().objectStore.gunzip(value.gzip))
         : null;
       if (started !== generation) return null;
-      if (!answer || !isSavedRecord(value)) {
+      if (answer === null || !isSavedRecord(value)) {
         await BoardStore.clear();
         return null;
       }
