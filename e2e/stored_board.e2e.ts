@@ -61,6 +61,15 @@ async function boardOffline(page: Page): Promise<void> {
   await expect(overlay(page)).toHaveCount(0);
 }
 
+/** Offline, the stored board was read and dropped, never drawn: the board says it has no projects. */
+async function droppedUnshown(page: Page, errors: string[]): Promise<void> {
+  await boardOffline(page);
+  await expect.poll(() => storedBoard(page)).toBeNull();
+  // Dropped only once it was read: had it been drawn, it would show by now.
+  await expect(page.getByText(emptyBoard)).toBeVisible();
+  forgiveNetworkLog(errors);
+}
+
 test.describe('the last board, offline', () => {
   test('is shown again across a reload and a cold start, with when it came, and the failure as today', async ({
     page,
@@ -230,11 +239,7 @@ test.describe('the stored board is never shown to anyone else', () => {
 
     await page.route(`**${paths.getProcess}`, (route) => route.abort('internetdisconnected'));
     await signIn(page, service, mobileOf(service, 'user'));
-    await boardOffline(page);
-    await expect.poll(() => storedBoard(page)).toBeNull();
-    // Dropped only once it was read: had it been drawn, it would show by now.
-    await expect(page.getByText(emptyBoard)).toBeVisible();
-    forgiveNetworkLog(errors);
+    await droppedUnshown(page, errors);
   });
 
   test('a stored board of another account is not drawn for the one signed in', async ({
@@ -252,12 +257,8 @@ test.describe('the stored board is never shown to anyone else', () => {
     }, other);
     await goOffline(page);
     await page.reload();
-    await boardOffline(page);
+    await droppedUnshown(page, errors);
     expect((await storedEntries(page))._idUser).toBe(other._idUser);
-    await expect.poll(() => storedBoard(page)).toBeNull();
-    // Dropped only once it was read: had it been drawn, it would show by now.
-    await expect(page.getByText(emptyBoard)).toBeVisible();
-    forgiveNetworkLog(errors);
   });
 
   test('a stored board that fails to read is dropped, not shown half', async ({
@@ -300,11 +301,7 @@ test.describe('the stored board is never shown to anyone else', () => {
     );
     await goOffline(page);
     await page.reload();
-    await boardOffline(page);
-    await expect.poll(() => storedBoard(page)).toBeNull();
-    // Dropped only once it was read: had it been drawn, it would show by now.
-    await expect(page.getByText(emptyBoard)).toBeVisible();
-    forgiveNetworkLog(errors);
+    await droppedUnshown(page, errors);
   });
 });
 
