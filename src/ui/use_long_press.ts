@@ -1,6 +1,7 @@
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useEffect, useMemo, useRef } from 'react';
 import { PressGesture } from './press_gesture';
+import { swallowEvents } from './swallow_events';
 
 export interface LongPressOptions {
   onLongPress?: () => void;
@@ -122,19 +123,19 @@ const liftEvents = ['pointerup', 'mousedown', 'mouseup', 'touchend', 'click', 'c
  * reaches nothing outside `origin`; a click ends it, as does the next press or key.
  */
 function swallowLift(origin: Element, lifted: (pointerId: number) => void): void {
-  const swallow = (e: Event) => {
-    if (e.target instanceof Node && origin.contains(e.target)) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    if (e instanceof PointerEvent && e.type === 'pointerup') lifted(e.pointerId);
-    if (e.type === 'click') end();
-  };
+  const release = swallowEvents(
+    liftEvents,
+    (e) => e.target instanceof Node && origin.contains(e.target),
+    (e) => {
+      if (e instanceof PointerEvent && e.type === 'pointerup') lifted(e.pointerId);
+      if (e.type === 'click') end();
+    },
+  );
   const end = () => {
-    for (const type of liftEvents) window.removeEventListener(type, swallow, { capture: true });
+    release();
     window.removeEventListener('pointerdown', end, { capture: true });
     window.removeEventListener('keydown', end, { capture: true });
   };
-  for (const type of liftEvents) window.addEventListener(type, swallow, { capture: true, passive: false });
   window.addEventListener('pointerdown', end, { capture: true });
   window.addEventListener('keydown', end, { capture: true });
 }

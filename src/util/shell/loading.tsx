@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../theme/colors';
+import { swallowEvents } from '../../ui/swallow_events';
 import { WaveIndicator } from '../../ui/wave_indicator';
 import { loadingStyle, loadingOverlay as overlay } from './loading_state';
 
@@ -102,17 +103,14 @@ const swallowed = [
  * and takes no input. Messages above it still take theirs. Returns the undo.
  */
 function holdScreen(): () => void {
-  const swallow = (event: Event) => {
-    if ((event.target as Element | null)?.closest?.('.toast-host')) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  };
-  for (const type of swallowed) window.addEventListener(type, swallow, { capture: true, passive: false });
+  const release = swallowEvents(swallowed, (event) =>
+    Boolean((event.target as Element | null)?.closest?.('.toast-host')),
+  );
   const screen = document.querySelector('.nav-host');
   const wasBusy = screen?.getAttribute('aria-busy');
   screen?.setAttribute('aria-busy', 'true');
   return () => {
-    for (const type of swallowed) window.removeEventListener(type, swallow, { capture: true });
+    release();
     if (wasBusy == null) screen?.removeAttribute('aria-busy');
     else screen?.setAttribute('aria-busy', wasBusy);
   };
