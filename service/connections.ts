@@ -2,7 +2,7 @@
 // descriptors and keep everybody else out; and an answer for CONNECT, which Node hands over apart.
 import type { Server } from 'node:http';
 import type { BlockList, Socket } from 'node:net';
-import { securityHeaders } from './envelope.ts';
+import { rawAnswer } from './envelope.ts';
 import { inSet } from './settings.ts';
 import { T } from './texts.ts';
 
@@ -14,35 +14,6 @@ export interface ConnectionLimits {
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = { total: 800, perAddress: 100 };
-
-/** A whole answer written straight onto a socket that Fastify never sees; the socket is then closed. */
-export function rawAnswer(
-  socket: Socket,
-  status: string,
-  warning: string,
-  behindTls: boolean,
-  extra: Record<string, string> = {},
-): void {
-  const body = Buffer.from(JSON.stringify({ Warning: warning, Code: 0 }));
-  const headers = {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(body.length),
-    'Cache-Control': 'no-store',
-    Connection: 'close',
-    ...extra,
-    ...securityHeaders(behindTls),
-  };
-  const head = Object.entries(headers)
-    .map(([name, value]) => `${name}: ${value}\r\n`)
-    .join('');
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  socket.end(Buffer.concat([Buffer.from(`HTTP/1.1 ${status}\r\n${head}\r\n`), body]), () => socket.destroy());
-  // A peer that never reads must not keep the descriptor.
-  socket.setTimeout(1000, () => socket.destroy());
-}
 
 export function limitConnections(
   server: Server,

@@ -43,29 +43,41 @@ export function installEnvelope(app: FastifyInstance): void {
 export function clientErrorHandler(behindTls: boolean) {
   return (err: NodeJS.ErrnoException, socket: Socket): void => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const [status, reason, warning] =
+    const [status, warning] =
       err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', T.timedOut]
+        ? ['408 Request Timeout', T.timedOut]
         : err.code === 'HPE_HEADER_OVERFLOW'
-          ? [431, 'Request Header Fields Too Large', T.tooLarge]
-          : [400, 'Bad Request', T.badRequest];
-    if (!socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const body = Buffer.from(envelope(warning));
-    const headers = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(body.length),
-      'Cache-Control': 'no-store',
-      Connection: 'close',
-      ...securityHeaders(behindTls),
-    };
-    const head = Object.entries(headers)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('');
-    socket.end(Buffer.concat([Buffer.from(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n`), body]), () =>
-      socket.destroy(),
-    );
+          ? ['431 Request Header Fields Too Large', T.tooLarge]
+          : ['400 Bad Request', T.badRequest];
+    rawAnswer(socket, status, warning, behindTls);
   };
+}
+
+/** A whole answer written straight onto a socket that Fastify never sees; the socket is then closed. */
+export function rawAnswer(
+  socket: Socket,
+  status: string,
+  warning: string,
+  behindTls: boolean,
+  extra: Record<string, string> = {},
+): void {
+  const body = Buffer.from(envelope(warning));
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...extra,
+    ...securityHeaders(behindTls),
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(Buffer.concat([Buffer.from(`HTTP/1.1 ${status}\r\n${head}\r\n`), body]), () => socket.destroy());
+  // A peer that never reads must not keep the descriptor.
+  socket.setTimeout(1000, () => socket.destroy());
 }
