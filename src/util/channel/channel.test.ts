@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Loading } from '../shell/loading_state';
 import type { ScreenContext } from '../shell/screen';
-import { type PartialAnswerListener, sendRequest } from './channel';
+import { type PartialAnswerListener, sendAhead, sendRequest } from './channel';
 
 // A real HTTP server on loopback that answers each path as the case says.
 type Reply = {
@@ -17,6 +17,8 @@ type Reply = {
 };
 const replies = new Map<string, Reply>();
 const received: { path: string; body: string; headers: Record<string, unknown> }[] = [];
+/** Paths whose answer the server has handed to the socket whole. */
+const finished: string[] = [];
 let server: Server;
 let base = '';
 
@@ -39,7 +41,7 @@ beforeAll(async () => {
         void writeParts(res, reply.parts, reply.stall === true);
         return;
       }
-      res.end(reply.body ?? '');
+      res.end(reply.body ?? '', () => finished.push(req.url ?? ''));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -62,9 +64,12 @@ afterAll(() => {
 beforeEach(() => {
   replies.clear();
   received.length = 0;
+  finished.length = 0;
 });
 
 const screen: ScreenContext = { mounted: true, routeName: '/PageMain' };
+
+const fields = { Id: '1', Mobile: '09120000000', Token: 't' };
 
 async function run(
   reply: Reply,
@@ -78,17 +83,12 @@ async function run(
   replies.set('/x', reply);
   const shown: string[] = [];
   const codes: number[] = [];
-  const result = await sendRequest(
-    { Id: '1', Mobile: '09120000000', Token: 't' },
-    options.context ?? screen,
-    `${base}/x`,
-    {
-      showMessage: (text) => shown.push(text),
-      onGetWarningCode: options.handler ? (code) => codes.push(code) : undefined,
-      timeout: options.timeout,
-      onPartialAnswer: options.onPartialAnswer,
-    },
-  );
+  const result = await sendRequest(fields, options.context ?? screen, `${base}/x`, {
+    showMessage: (text) => shown.push(text),
+    onGetWarningCode: options.handler ? (code) => codes.push(code) : undefined,
+    timeout: options.timeout,
+    onPartialAnswer: options.onPartialAnswer,
+  });
   return { result, shown, codes };
 }
 
@@ -251,6 +251,78 @@ describe('an answer that arrives in parts', () => {
       },
     );
     expect(heard).toBe(1);
+    expect(result).toBeNull();
+    expect(shown).toEqual([noAnswer]);
+    expect(Loading.isShown()).toBe(false);
+  });
+});
+
+describe('a request sent ahead', () => {
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('is taken over by the same exchange: one request, its answer read by the screen', async () => {
+    // Larger than what a transfer buffers for a reader that never comes.
+    const list = Array.from({ length: 400_000 }, (_, i) => ({ Id: i, Name: 'پروژه ی شماره ی یک' }));
+    const body = JSON.stringify({ Warning: null, List: list });
+    replies.set('/x', { body });
+    sendAhead(`${base}/x`, fields);
+    // Sent whole while nobody asked for it yet: the answer never waits for the screen.
+    await until(() => finished.includes('/x'));
+    let heard = 0;
+    const { result, shown } = await run(
+      { body: '{"Warning":null,"Other":1}' },
+      {
+        onPartialAnswer: () => {
+          heard++;
+          return false;
+        },
+      },
+    );
+    expect(received).toHaveLength(1);
+    expect((result?.List as unknown[] | undefined)?.length).toBe(list.length);
+    expect(heard).toBeGreaterThan(0);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['other fields', `/x`, { ...fields, Token: 'u' }],
+    ['another address', `/y`, fields],
+  ])('is not given to an exchange with %s, which asks for itself', async (_, path, sent) => {
+    replies.set(path, { body: '{"Warning":null,"Ahead":1}' });
+    sendAhead(`${base}${path}`, sent);
+    await until(() => received.length === 1);
+    const { result } = await run({ body: '{"Warning":null,"Own":1}' });
+    expect(result).toEqual({ Warning: null, Own: 1 });
+    expect(received).toHaveLength(2);
+  });
+
+  it('is taken once: the next same exchange asks for itself', async () => {
+    replies.set('/x', { body: '{"Warning":null,"N":1}' });
+    sendAhead(`${base}/x`, fields);
+    expect((await run({ body: '{"Warning":null,"N":1}' })).result).toEqual({ Warning: null, N: 1 });
+    expect((await run({ body: '{"Warning":null,"N":2}' })).result).toEqual({ Warning: null, N: 2 });
+    expect(received).toHaveLength(2);
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }, noAnswer],
+    ['a refused status', { status: 500, body: '{}' }, badStatus],
+  ])('reports %s as the exchange would have', async (_, reply, message) => {
+    replies.set('/x', reply);
+    sendAhead(`${base}/x`, fields);
+    const { result, shown } = await run(reply);
+    expect(result).toBeNull();
+    expect(shown).toEqual([message]);
+    expect(received).toHaveLength(1);
+  });
+
+  it('keeps the time limit counted from when it was sent', async () => {
+    replies.set('/x', { hang: true });
+    sendAhead(`${base}/x`, fields);
+    await until(() => received.length === 1);
+    const { result, shown } = await run({ hang: true }, { timeout: 200 });
     expect(result).toBeNull();
     expect(shown).toEqual([noAnswer]);
     expect(Loading.isShown()).toBe(false);

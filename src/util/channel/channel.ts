@@ -38,15 +38,15 @@ async function post(
   timeout: number,
   onPartialAnswer?: PartialAnswerListener,
 ): Promise<Answer | null> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeout);
+  const body = new URLSearchParams(fields);
+  const ahead = takeAhead(url, body);
+  const abort = ahead?.abort ?? new AbortController();
+  // A request sent ahead has been under way since it was sent.
+  const left = ahead ? Math.max(0, timeout - (performance.now() - ahead.sentAt)) : timeout;
+  const timer = setTimeout(() => abort.abort(), left);
   try {
     // The body keeps the caller's field order; the token travels as a field, never a header.
-    const response = await fetch(url, {
-      method: 'POST',
-      body: new URLSearchParams(fields),
-      signal: abort.signal,
-    });
+    const response = await (ahead?.response ?? fetch(url, { method: 'POST', body, signal: abort.signal }));
     // The limit covers the whole answer, body included.
     if (response.status !== 200 || !response.body) {
       await response.arrayBuffer();
@@ -57,6 +57,78 @@ async function post(
     return null;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * One request sent before the screen that needs it exists (the board's first, at start-up), so
+ * that its answer travels while that screen's code is still loading. Its body is only collected,
+ * never decoded, until the screen sends the very same request and takes it over: the start keeps
+ * its main thread, and the screen reads the answer as if it had sent it, overlay and all.
+ */
+interface Ahead {
+  key: string;
+  sentAt: number;
+  abort: AbortController;
+  response: Promise<Response>;
+}
+
+let ahead: Ahead | null = null;
+
+const aheadKey = (url: string, body: URLSearchParams) => `${url}\n${body.toString()}`;
+
+/** Sends the request now; the next exchange with the same url and fields receives its answer. */
+export function sendAhead(url: string, fields: Record<string, string>): void {
+  dropAhead();
+  const abort = new AbortController();
+  const body = new URLSearchParams(fields);
+  const entry: Ahead = {
+    key: aheadKey(url, body),
+    sentAt: performance.now(),
+    abort,
+    response: fetch(url, { method: 'POST', body, signal: abort.signal }).then(collected),
+  };
+  // A failure nobody takes is no unhandled one.
+  entry.response.catch(() => undefined);
+  ahead = entry;
+  // Not taken within the limit, it is dropped: a screen that comes later asks for itself.
+  setTimeout(() => {
+    if (ahead === entry) dropAhead();
+  }, requestTimeoutMillis);
+}
+
+function dropAhead(): void {
+  ahead?.abort.abort();
+  ahead = null;
+}
+
+/** Whether a request with exactly this url and fields has been sent ahead and not taken yet. */
+export function isSentAhead(url: string, fields: Record<string, string>): boolean {
+  return ahead !== null && ahead.key === aheadKey(url, new URLSearchParams(fields));
+}
+
+/** The request sent ahead with exactly this url and body, once; aborting it aborts the request. */
+function takeAhead(url: string, body: URLSearchParams): Ahead | null {
+  if (!ahead || ahead.key !== aheadKey(url, body)) return null;
+  const taken = ahead;
+  ahead = null;
+  return taken;
+}
+
+/** The same answer with its body read on as it arrives and kept as bytes: the transfer never waits. */
+function collected(response: Response): Response {
+  if (!response.body) return response;
+  try {
+    const keeper = new TransformStream<Uint8Array, Uint8Array>(undefined, {
+      highWaterMark: Number.POSITIVE_INFINITY,
+    });
+    return new Response(response.body.pipeThrough(keeper), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  } catch {
+    return response;
   }
 }
 
