@@ -143,7 +143,7 @@ test.describe('the last board, offline', () => {
     await expect(page.getByText(lastLoaded)).toBeVisible();
   });
 
-  test("with a board stored, its first request waits for the board's code, which draws the stored board first", async ({
+  test("with a board stored, the first request goes out before the board's code, whose stored board is still drawn before that answer", async ({
     page,
     openApp,
     service,
@@ -163,20 +163,31 @@ test.describe('the last board, offline', () => {
       await codeHeld;
       await route.continue();
     });
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.board-stored-line'))
+          (window as unknown as { __storedShown: boolean }).__storedShown = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
     // Else the installed worker hands the board's code over from its cache, past the route.
     await page.evaluate(async () => {
       for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
     });
     await page.reload();
     await expect.poll(() => codeAsked).toBe(true);
-    // The start screen shows while the code is held; nothing has been asked of the service.
+    // The start screen shows while the code is held, and the first load is already asked for.
     await expect(page.locator('.page-init')).toBeVisible();
-    expect(getProcess.requests).toBe(0);
-    release();
     const route = await held;
+    // Its whole answer arrives before the board's code.
+    const answered = page.waitForResponse((r) => r.url().endsWith(paths.getProcess));
+    await route.fallback();
+    await (await answered).finished();
+    release();
+    await expect(page.getByText(lastLoaded)).toHaveCount(0);
     await expectCards(page, names);
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Warning: 'w', Code: 9 }) });
-    await expect(overlay(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __storedShown?: boolean }).__storedShown)).toBe(
+      true,
+    );
     expect(getProcess.requests).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import './theme/focus.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { firstBoard, Requests } from './contract/requests';
 import { Texts } from './lib/texts';
 import { preloadBoard } from './pages/lazy_screens';
 import { preloadVerify } from './pages/lazy_verify';
@@ -16,6 +17,8 @@ import { PageInit, StartScreen } from './pages/page_init';
 import { PageLogin } from './pages/page_login';
 import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { ApiUrls } from './util/api_urls';
+import { sendAhead } from './util/channel/channel';
 import { Util } from './util/functions';
 import { configLoading } from './util/shell/config_loading';
 import { MyCustomScrollBehavior } from './util/shell/drag_scroll';
@@ -46,6 +49,11 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const login = !(await signedIn);
+  if (!login) {
+    // With a login the board comes next: its code first, then its first request beside it.
+    preloadBoard();
+    void sendBoardAhead();
+  }
   createRoot(root).render(<MyApp />);
   appNavigator.push({
     name: '/PageInit',
@@ -63,6 +71,17 @@ async function main(): Promise<void> {
     preloadVerify();
     registerServiceWorker();
   });
+}
+
+/**
+ * The board's first request, sent while its code and the start screen are still on their way; the
+ * board takes its answer over when it sends the same request (with no stored board to draw, that
+ * answer is all it waits for).
+ */
+async function sendBoardAhead(): Promise<void> {
+  const [loginInfo, versionApp] = await Promise.all([DB.getLogin(), Util.getVersion()]);
+  if (loginInfo.token === '') return;
+  sendAhead(ApiUrls.urlInsertGetProcess, Requests.getProcess({ loginInfo, versionApp }, firstBoard));
 }
 
 /** Runs `work` once the first screen past the start screen has slid in and the page is idle. */

@@ -104,3 +104,6 @@ export const Requests = {
 function stepFields(s: SignedIn, stepId: number, own: Fields): Fields {
   return { ...signedFields(s.loginInfo), StepId: String(stepId), ...own, VersionApp: s.versionApp };
 }
+
+/** The board's first load, which start-up may send ahead: every project in flow, no search. */
+export const firstBoard = { search: '', state: 0 } as const;

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { Answers, type Read } from '../../contract/answers';
-import { Requests } from '../../contract/requests';
+import { firstBoard, Requests } from '../../contract/requests';
 import { RequestGuard } from '../../lib/request_guard';
 import { Texts } from '../../lib/texts';
 import type { ItemProcess } from '../../model/item_process';
@@ -9,6 +9,7 @@ import type { ItemUser } from '../../model/item_user';
 import { LoginInfo } from '../../model/login_info';
 import { platform } from '../../platform';
 import { launchableScheme } from '../../platform/schemes';
+import { isSentAhead } from '../../util/channel/channel';
 import { ApiUrls, DB, Util } from '../../util/functions';
 import { FocusNode, TextController } from '../../util/shell/controllers';
 import type { DialogHandle } from '../../util/shell/dialog_state';
@@ -25,6 +26,19 @@ import { clickBaygani, clickCancel, clickEdit, clickHeader } from './project_act
 import { headerFadeOf, ScrollController } from './scroll_controller';
 import { StepChain, stepView } from './step_chain';
 import { SubProcessDialogs } from './sub_process_dialog';
+
+/** Past this, the kept board is no longer worth waiting for before the answer that has come. */
+const keptBoardWaitMillis = 1000;
+
+const delay = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+
+/** Resolves once what was drawn before it has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
 
 /**
  * The board's data and every operation on it: its own loads, and the taps on cards, step chains
@@ -144,9 +158,13 @@ export class _PageMainState extends ScreenState implements Board {
       this.loginInfo = loginInfo;
       this.versionApp = versionApp;
     });
-    const load = this._loadProcess('', 0);
-    if (loginInfo.token !== '') void stored.then((board) => this._showStoredBoard(board));
-    await load;
+    const shown = loginInfo.token !== '' ? stored.then((board) => this._showStoredBoard(board)) : null;
+    // Sent ahead at start-up, the first load's answer may already be here; reading it first would
+    // hold up the kept board, which is drawn sooner. So that is drawn first, while it is quicker.
+    const first = Requests.getProcess(this, firstBoard);
+    if (shown && BoardStore.mayHold() && isSentAhead(ApiUrls.urlInsertGetProcess, first))
+      await Promise.race([shown.then(afterPaint), delay(keptBoardWaitMillis)]);
+    await this._loadProcess(firstBoard.search, firstBoard.state);
   }
 
   /** Draws the last board of this account beneath the first load, unless an answer came first. */

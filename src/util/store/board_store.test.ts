@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginInfo } from '../../model/login_info';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -124,3 +124,53 @@ async function savedRecord(answer: unknown): Promise<Record<string, unknown>> {
     gzip: await gzipOf(JSON.stringify(answer)),
   };
 }
+
+describe('the hint that a board is kept', () => {
+  beforeEach(() => {
+    const items = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('follows what is kept: a save, a clear, a board too large, a store that lost it', async () => {
+    expect(BoardStore.mayHold()).toBe(false);
+    await BoardStore.save(login, { search: '', state: 0 }, answerText(whole), 1);
+    expect(BoardStore.mayHold()).toBe(true);
+    await DB.removeLogin();
+    expect(BoardStore.mayHold()).toBe(false);
+
+    await BoardStore.save(login, { search: '', state: 0 }, answerText(whole), 1);
+    fake.objects.delete('board');
+    expect(await BoardStore.read()).toBeNull();
+    expect(BoardStore.mayHold()).toBe(false);
+
+    await BoardStore.save(login, { search: '', state: 0 }, answerText(whole), 1);
+    let digits = '';
+    while (digits.length < storedBoardLimitBytes * 2.5) digits += Math.random().toString().slice(2);
+    await BoardStore.save(login, { search: '', state: 0 }, answerText({ ...whole, Pad: digits }), 2);
+    expect(BoardStore.mayHold()).toBe(false);
+  });
+
+  it('is no hint at all where the page may not keep one', async () => {
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+      removeItem: () => {
+        throw new Error('denied');
+      },
+    });
+    await BoardStore.save(login, { search: '', state: 0 }, answerText(whole), 1);
+    expect(BoardStore.mayHold()).toBe(false);
+    expect((await BoardStore.read())?.answer.projects).toHaveLength(2);
+  });
+});

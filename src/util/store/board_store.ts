@@ -39,6 +39,19 @@ const key = 'board';
  */
 export const storedBoardLimitBytes = 4 * 1024 * 1024;
 
+// A hint, read without waiting, that a board is kept: start-up decides on it before anything
+// asynchronous has run. Wrong either way, it costs only time, never what is shown.
+const keptHint = 'board.kept';
+
+function hintKept(kept: boolean): void {
+  try {
+    if (kept) localStorage.setItem(keptHint, '1');
+    else localStorage.removeItem(keptHint);
+  } catch {
+    // Without the hint the start simply doesn't wait for the kept board.
+  }
+}
+
 // Bumped by every clear, so that a save that was compressing meanwhile is not written after it.
 let generation = 0;
 
@@ -86,6 +99,7 @@ export const BoardStore = {
       const compressed = await platform().objectStore.gzip(text);
       if (started !== generation) return;
       if (compressed.byteLength > storedBoardLimitBytes) {
+        hintKept(false);
         await platform().objectStore.remove(key);
         return;
       }
@@ -99,6 +113,7 @@ export const BoardStore = {
         gzip: compressed,
       };
       await platform().objectStore.set(key, record);
+      hintKept(true);
     } catch {
       // Without storage the board simply starts empty next time.
     }
@@ -109,7 +124,10 @@ export const BoardStore = {
     try {
       const started = generation;
       const value = await platform().objectStore.get(key);
-      if (value === undefined) return null;
+      if (value === undefined) {
+        if (started === generation) hintKept(false);
+        return null;
+      }
       const answer = isSavedRecord(value)
         ? readAnswerText(await platform().objectStore.gunzip(value.gzip))
         : null;
@@ -131,8 +149,18 @@ export const BoardStore = {
     }
   },
 
+  /** Whether a board is probably kept, known at once. */
+  mayHold(): boolean {
+    try {
+      return localStorage.getItem(keptHint) === '1';
+    } catch {
+      return false;
+    }
+  },
+
   async clear(): Promise<void> {
     generation++;
+    hintKept(false);
     try {
       await platform().objectStore.remove(key);
     } catch {
