@@ -40,6 +40,23 @@ function contentSecurityPolicy(origin: string | null): Plugin {
 }
 
 /**
+ * The start screen's logo carried in the page itself, so that it is drawn with the page's first
+ * paint rather than fetched last, behind the code and fonts, on a slow link. The start screen the
+ * app then draws reuses what the page drew.
+ */
+function startLogoInPage(): Plugin {
+  const file = 'assets/logo/vexaLogo.png';
+  return {
+    name: 'start-logo-in-page',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const png = readFileSync(new URL(`./public/${file}`, import.meta.url)).toString('base64');
+      return html.replace(`<img src="${file}"`, `<img src="data:image/png;base64,${png}"`);
+    },
+  };
+}
+
+/**
  * The web app's worker (src/worker/sw.ts), built with the list of this build's files. The page
  * registers it itself and keeps its own manifest, so nothing is added to the page.
  */
@@ -67,7 +84,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const origin = serviceOrigin(env.VITE_SERVICE_BASE, { devServer: command === 'serve', mode });
   return {
-    plugins: [react(), contentSecurityPolicy(origin), appWorker(), precompress()],
+    plugins: [react(), contentSecurityPolicy(origin), startLogoInPage(), appWorker(), precompress()],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

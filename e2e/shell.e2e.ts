@@ -26,6 +26,54 @@ test.describe('start-up routing', () => {
     });
   }
 
+  test("with a login, the board's first load is asked for once, while the board's code is on its way", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    let asked = 0;
+    let seen = () => {};
+    const requested = new Promise<void>((resolve) => {
+      seen = resolve;
+    });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/GetProcess.php')) {
+        asked++;
+        seen();
+      }
+    });
+    // The board's code comes only once its first load has gone out.
+    await page.route(/\/page_main-[^/]*\.js$/, async (route) => {
+      await requested;
+      await route.continue();
+    });
+    await openBoardAs(page, openApp, service, 'manager');
+    expect(asked).toBe(1);
+  });
+
+  test("the start screen's logo comes with the page: the app never fetches it to start", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const fetched: string[] = [];
+    await page.route('**/assets/logo/vexaLogo.png', (route) => {
+      fetched.push(route.request().url());
+      return route.abort();
+    });
+    // With its code held back, the page draws the start screen alone, logo included.
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => new Promise<void>(() => {}));
+    await page.goto(service.url, { waitUntil: 'commit' });
+    const logo = page.locator('.page-init-logo img');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(512);
+    await page.unroute(/\/assets\/index-[^/]*\.js$/);
+    await openApp();
+    await expect(page.locator('.nav-route[data-route="/PageLogin"]')).toBeVisible();
+    expect(fetched).toEqual([]);
+  });
+
   test('after the start screen is replaced, back leaves the app', async ({ page, openApp }) => {
     await openApp();
     await expect.poll(() => topRoute(page)).toBe('/PageLogin');

@@ -33,13 +33,17 @@ export function PageInit() {
   return <StartScreen />;
 }
 
+const logoFile = 'assets/logo/vexaLogo.png';
+/** The logo as the page itself drew it (it may carry the image within), so it is never fetched again. */
+const startLogo = document.querySelector('#root .page-init-logo img')?.getAttribute('src') ?? logoFile;
+
 /** The start screen as index.html draws it, without its routing. */
 export function StartScreen() {
   return (
     <div className="page-init">
       <div className="page-init-centre">
         <div className="page-init-logo">
-          <img src="assets/logo/vexaLogo.png" alt="" />
+          <img src={startLogo} alt="" />
         </div>
         <div className="page-init-title">{Texts.appTitle}</div>
       </div>
