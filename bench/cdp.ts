@@ -217,6 +217,6 @@ new PerformanceObserver((list) => {
   const el = e && e.element;
   const name = !el ? 'removed' : el.localName + (el.id ? '#' + el.id : '') +
     (el.classList.length ? '.' + [...el.classList].join('.') : '') +
-    (el.localName === 'img' ? ' ' + (el.getAttribute('src') || '') : '');
+    (el.localName === 'img' ? ' ' + (el.getAttribute('src') || '').replace(/^(data:[^;,]*).*$/s, '$1 (in the page)') : '');
   window.__largestPaint = { ms: e.startTime, element: name };
 }).observe({ type: 'largest-contentful-paint', buffered: true });`;

@@ -39,7 +39,7 @@ export async function benchRepeatStart(
   login: Record<string, string>,
   rate: number,
   timeoutMs: number,
-): Promise<{ firstCardMs: number; beforeAnswer: boolean }> {
+): Promise<{ firstCardMs: number; navigationMs: number; fromStore: boolean }> {
   const context = await phoneContext(browser, login);
   try {
     const first = await context.newPage();
@@ -47,6 +47,14 @@ export async function benchRepeatStart(
     await waitFor(first, 'no board was stored', () => first.evaluate(boardStored), timeoutMs);
     await first.close();
 
+    // When the stored board's line first shows: the first card came from the store if it was there.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __storedLineAt?: number };
+      new MutationObserver(() => {
+        if (w.__storedLineAt === undefined && document.querySelector('.board-stored-line'))
+          w.__storedLineAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
     await context.addInitScript(probeBoard, {
       card: CARD,
       partial: '.virtual-list[inert]',
@@ -63,10 +71,13 @@ export async function benchRepeatStart(
         const painted = (window as unknown as { __board: { cardPainted: number | null } }).__board
           .cardPainted;
         if (!entry || painted === null) return null;
+        const line = (window as unknown as { __storedLineAt?: number }).__storedLineAt;
         return {
           firstCardMs: painted - entry.startTime,
-          // An answer still arriving has no end yet.
-          beforeAnswer: entry.responseEnd === 0 || painted < entry.responseEnd,
+          navigationMs: painted,
+          // The answer may have come before the board (it can be sent ahead at start-up), so what
+          // tells is whether the stored board's line was up when its first card was painted.
+          fromStore: line !== undefined && line <= painted,
         };
       }, GET_PROCESS);
     let result: Awaited<ReturnType<typeof read>> = null;
@@ -94,21 +105,27 @@ export async function repeatStartRow(
   rate: number,
   runs: number,
   timeoutMs: number,
-): Promise<Row> {
+): Promise<Row[]> {
   const samples: number[] = [];
+  const navigation: number[] = [];
   let fromStore = 0;
   for (let i = 0; i < runs; i++) {
     try {
       const r = await benchRepeatStart(browser, url, login, rate, timeoutMs);
       samples.push(r.firstCardMs);
-      if (r.beforeAnswer) fromStore++;
+      navigation.push(r.navigationMs);
+      if (r.fromStore) fromStore++;
     } catch {
       samples.push(Number.NaN);
+      navigation.push(Number.NaN);
     }
   }
-  return row(
-    `  repeat start, board stored: request → first card painted (${fromStore}/${runs} before the answer)`,
-    'ms',
-    samples,
-  );
+  return [
+    row(
+      `  repeat start, board stored: request → first card painted (${fromStore}/${runs} from the store)`,
+      'ms',
+      samples,
+    ),
+    row('  repeat start: navigation → first card painted', 'ms', navigation),
+  ];
 }

@@ -44,6 +44,7 @@ const FULL: Plan = {
   scroll: { slowMs: 3000, mediumMs: 2000, flingMs: 5000, countAt: [0, 0.25, 0.5, 0.75, 1] },
   diagnose: true,
   mobileRuns: 5,
+  playwright: true,
   record: true,
 };
 
@@ -71,8 +72,18 @@ const STARTUP: Plan = {
   record: false,
 };
 
+/** `boot [runs]`: only the harness-free board loads at 100 and 1000 projects, 5 pairs unless a count is given. */
+const BOOT: Plan = {
+  ...QUICK,
+  startupLoads: 0,
+  lighthouseRuns: 0,
+  runs: Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 5,
+  mobileRuns: 0,
+  playwright: false,
+};
+
 const MODE = process.argv[2] ?? 'full';
-const PLANS: Record<string, Plan> = { full: FULL, quick: QUICK, startup: STARTUP };
+const PLANS: Record<string, Plan> = { full: FULL, quick: QUICK, startup: STARTUP, boot: BOOT };
 
 const READING_WARMUP = 5;
 const READING_ROUNDS = 40;
@@ -127,7 +138,8 @@ async function reading(details: Details): Promise<Row[]> {
 
 async function main(): Promise<void> {
   const plan = PLANS[MODE];
-  if (!plan) throw new Error(`unknown mode "${MODE}": full (no argument), quick or startup [loads]`);
+  if (!plan)
+    throw new Error(`unknown mode "${MODE}": full (no argument), quick, startup [loads] or boot [runs]`);
   const started = performance.now();
   const details: Details = { mode: MODE };
   const rows: Row[] = [];
@@ -146,26 +158,28 @@ async function main(): Promise<void> {
     try {
       const browser = await launchChromium();
       chromiumVersion = browser.version();
-      await part(rows, async () => {
-        try {
-          const s = await benchStartup(
-            browser,
-            service.url,
-            root,
-            chunks,
-            plan.startupLoads,
-            plan.rates,
-            log,
-          );
-          notes.push(...s.notes);
-          details.startup = s.details;
-          return s.rows;
-        } catch (err) {
-          return [missing('Start-up', '', `start-up: ${reason(err)}`)];
-        } finally {
-          await browser.close();
-        }
-      });
+      if (plan.startupLoads > 0)
+        await part(rows, async () => {
+          try {
+            const s = await benchStartup(
+              browser,
+              service.url,
+              root,
+              chunks,
+              plan.startupLoads,
+              plan.rates,
+              log,
+            );
+            notes.push(...s.notes);
+            details.startup = s.details;
+            return s.rows;
+          } catch (err) {
+            return [missing('Start-up', '', `start-up: ${reason(err)}`)];
+          } finally {
+            await browser.close();
+          }
+        });
+      else await browser.close();
       if (plan.lighthouseRuns > 0) {
         await part(rows, async () => {
           const l = await benchLighthouse(`${service.url}/app/`, plan.lighthouseRuns, log);

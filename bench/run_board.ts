@@ -37,6 +37,8 @@ export interface BoardPlan {
   diagnose: boolean;
   /** Paired loads over a slow-4G link at the scrolling size, 4× only. */
   mobileRuns: number;
+  /** The loads under Playwright (memory, scrolling, the old method's rows, the repeat start). */
+  playwright: boolean;
 }
 
 const PHASES: Phase[] = ['script', 'style', 'layout', 'paint', 'gc', 'other'];
@@ -90,7 +92,7 @@ export async function benchBoardSize(
   const errors: Record<string, string> = {};
   const notes: string[] = [];
   const diagnosed: Record<number, unknown> = {};
-  const repeat: Record<number, Row> = {};
+  const repeat: Record<number, Row[]> = {};
   const bareApp: Record<number, (BareBoardLoad | null)[]> = {};
   const bareFloorRuns: Record<number, (BareFloorLoad | null)[]> = {};
   const mobileApp: (BareBoardLoad | null)[] = [];
@@ -132,6 +134,7 @@ export async function benchBoardSize(
           () => bareFloor(cdp, floorUrl, fields, rate, timeoutMs),
           { app: bareApp[rate], floor: bareFloorRuns[rate] },
         );
+        if (!plan.playwright) continue;
         const scroll = projects === plan.scrollAt && i < plan.scrollRuns ? plan.scroll : null;
         const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
         for (const which of order) {
@@ -149,7 +152,7 @@ export async function benchBoardSize(
         }
       }
     }
-    if (projects === REPEAT_AT) {
+    if (plan.playwright && projects === REPEAT_AT) {
       for (const rate of plan.rates) {
         log(`board ${projects}: ${plan.runs} repeat starts at ${rate}× CPU, the board stored`);
         repeat[rate] = await repeatStartRow(browser, appUrl, service.login, rate, plan.runs, timeoutMs);
@@ -290,7 +293,7 @@ export async function benchBoardSize(
         'ms',
         of(a, (r) => r.load.firstCardMs),
       ),
-      ...(repeat[rate] ? [repeat[rate]] : []),
+      ...(repeat[rate] ?? []),
       row(
         '  request → whole list painted',
         'ms',
