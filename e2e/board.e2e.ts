@@ -151,6 +151,8 @@ test.describe('search', () => {
     const sent = recordGetProcess(page);
     await openBoardAs(page, openApp, service, 'manager');
     await guard(page);
+    const items = page.getByRole('listitem');
+    const whole = await items.first().getAttribute('aria-setsize');
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     const field = page.getByRole('searchbox');
     await expect(field).toBeFocused();
@@ -159,9 +161,10 @@ test.describe('search', () => {
     await expect.poll(() => sent.length).toBe(2);
     expect([sent[1].get('Search'), sent[1].get('State')]).toEqual(['رایانه', '-1']);
     await expect(page.locator('.loading-mask')).toHaveCount(0);
+    // The found list in place of the whole one (the overlay may not have been drawn yet above).
+    await expect(items.first()).not.toHaveAttribute('aria-setsize', whole ?? '');
     await expect(cardByName(page, /رایانه/).first()).toBeVisible();
     // The list's size as it tells it, not the cards drawn so far: drawing ahead while idle adds more.
-    const items = page.getByRole('listitem');
     const shown = await items.first().getAttribute('aria-setsize');
     const first = await items.first().getByRole('button').first().textContent();
 
