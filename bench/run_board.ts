@@ -1,5 +1,6 @@
-// The board's part of the run at one size: cold loads of the board and of the floor page, paired
-// run by run at each CPU rate; at the scrolling size also the scroll passes and the card counts.
+// The board's part of the run at one size: harness-free cold loads of the board and of the floor
+// page, paired run by run at each CPU rate; under Playwright the memory after a load, and at the
+// scrolling size the scroll passes and the card counts.
 
 import {
   type BareBoardLoad,
@@ -19,7 +20,6 @@ import {
 } from './board.ts';
 import { Cdp } from './cdp.ts';
 import { launchChromium } from './chromium.ts';
-import { benchFloor, type FloorRun } from './floor.ts';
 import { repeatStartRow } from './repeat_start.ts';
 import { type Goal, missing, type Row, row } from './report.ts';
 import type { BenchService } from './service.ts';
@@ -88,7 +88,6 @@ export async function benchBoardSize(
   const fields = service.getProcessFields(0);
   const timeoutMs = 60_000 + projects * 6;
   const app: Record<number, (BoardRun | null)[]> = {};
-  const floor: Record<number, (FloorRun | null)[]> = {};
   const errors: Record<string, string> = {};
   const notes: string[] = [];
   const diagnosed: Record<number, unknown> = {};
@@ -123,7 +122,6 @@ export async function benchBoardSize(
     for (let i = 0; i < plan.runs; i++) {
       for (const rate of plan.rates) {
         app[rate] ??= [];
-        floor[rate] ??= [];
         bareApp[rate] ??= [];
         bareFloorRuns[rate] ??= [];
         log(`board ${projects}: run ${i + 1}/${plan.runs} at ${rate}× CPU, harness-free pair`);
@@ -135,20 +133,16 @@ export async function benchBoardSize(
           { app: bareApp[rate], floor: bareFloorRuns[rate] },
         );
         if (!plan.playwright) continue;
+        // Memory and the scroll passes, in a Playwright load of the app: neither holds a network clock.
         const scroll = projects === plan.scrollAt && i < plan.scrollRuns ? plan.scroll : null;
-        const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
-        for (const which of order) {
-          log(
-            `board ${projects}: run ${i + 1}/${plan.runs} at ${rate}× CPU, ${which === 'app' ? 'the app' : 'the floor page'}`,
-          );
-          try {
-            if (which === 'app')
-              app[rate].push(await benchBoard(browser, appUrl, service.login, { rate, scroll, timeoutMs }));
-            else floor[rate].push(await benchFloor(browser, floorUrl, fields, rate, timeoutMs));
-          } catch (err) {
-            errors[`${which}@${rate}`] = reason(err);
-            (which === 'app' ? app[rate] : floor[rate]).push(null);
-          }
+        log(
+          `board ${projects}: run ${i + 1}/${plan.runs} at ${rate}× CPU, memory${scroll ? ' and scrolling' : ''}`,
+        );
+        try {
+          app[rate].push(await benchBoard(browser, appUrl, service.login, { rate, scroll, timeoutMs }));
+        } catch (err) {
+          errors[`app@${rate}`] = reason(err);
+          app[rate].push(null);
         }
       }
     }
@@ -195,9 +189,6 @@ export async function benchBoardSize(
   const what = answered === projects ? `${projects}` : `${projects} (the answer held ${answered})`;
   for (const rate of plan.rates) {
     const a = app[rate] ?? [];
-    const f = floor[rate] ?? [];
-    const usable = of(a, (r) => r.load.usableMs);
-    const floorMs = of(f, (r) => r.ms);
     const goalOf = (table: Record<number, Record<number, number>>): Goal | null =>
       table[projects]?.[rate] ? { op: '≤', value: table[projects][rate] } : null;
     const ba = bareApp[rate] ?? [];
@@ -231,6 +222,11 @@ export async function benchBoardSize(
         goalOf(RATIO_GOALS),
       ),
       row('  usable − floor page, run by run', 'ms', pairedDifferences(bareUsable, bareFloorMs)),
+      row(
+        '  request → usable, had the fading overlay let touches through',
+        'ms',
+        of(ba, (r) => r.usableBeneathMs),
+      ),
       row('  navigation → board usable (a stored login)', 'ms', navUsable),
       row(
         '  navigation → request',
@@ -283,37 +279,9 @@ export async function benchBoardSize(
         );
     }
     rows.push(
-      row(
-        `Board ${what}, ${rate}×, under Playwright (the old method, for one run): request → usable`,
-        'ms',
-        usable,
-      ),
-      row(
-        '  request → first card painted',
-        'ms',
-        of(a, (r) => r.load.firstCardMs),
-      ),
       ...(repeat[rate] ?? []),
       row(
-        '  request → whole list painted',
-        'ms',
-        of(a, (r) => r.load.listMs),
-      ),
-      row(
-        "  request → the answer's last byte",
-        'ms',
-        of(a, (r) => r.load.answerMs),
-      ),
-      row(
-        '  request → usable, had the fading overlay let touches through',
-        'ms',
-        of(a, (r) => r.load.usableBeneathMs),
-      ),
-      row('  floor page: request → parsed, one frame', 'ms', floorMs),
-      row('  usable ÷ floor page, run by run', '×', pairedRatios(usable, floorMs)),
-      row('  usable − floor page, run by run', 'ms', pairedDifferences(usable, floorMs)),
-      row(
-        '  JS heap after the load',
+        `Board ${what}, ${rate}×, under Playwright: JS heap after the load`,
         'MB',
         of(a, (r) => r.memory.jsHeapBytes / MB),
       ),
@@ -413,7 +381,6 @@ export async function benchBoardSize(
     harnessFree: { app: bareApp, floor: bareFloorRuns },
     slow4g: { app: mobileApp, floor: mobileFloor },
     app: Object.fromEntries(Object.entries(app).map(([k, v]) => [k, v.map(strip)])),
-    floor,
     diagnosed,
   };
   return { rows, notes, details };

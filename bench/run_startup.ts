@@ -74,21 +74,16 @@ export async function benchStartup(
   } finally {
     await cdp.close();
   }
-  for (let i = 0; i < loads; i++) {
-    for (const rate of rates) {
-      log(`start-up: load ${i + 1}/${loads} at ${rate}× CPU, under Playwright`);
-      // Alternating which goes first spreads the machine's drift over both.
-      const order: Which[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const which of order) {
-        const key = `${which}@${rate}`;
-        runs[key] ??= [];
-        try {
-          runs[key].push(await coldLoad(browser, url[which], rate));
-        } catch (err) {
-          errors[key] = err instanceof Error ? err.message.split('\n')[0] : String(err);
-          runs[key].push({ usableMs: Number.NaN, presentMs: Number.NaN, fetched: [], documentBytes: 0 });
-        }
-      }
+  // The files each page fetches before it is usable, from one Playwright load of each (Resource
+  // Timing with the browser's own Accept-Encoding); no clock is read from these.
+  log('start-up: the files each page loads, under Playwright');
+  for (const which of ['app', 'bare'] as const) {
+    const key = `${which}@1`;
+    runs[key] = [];
+    try {
+      runs[key].push(await coldLoad(browser, url[which], 1));
+    } catch (err) {
+      errors[key] = err instanceof Error ? err.message.split('\n')[0] : String(err);
     }
   }
   const firstGood = (which: Which) => runs[`${which}@1`]?.find((r) => r.fetched.length > 0);
@@ -136,11 +131,6 @@ export async function benchStartup(
     );
   }
   for (const rate of rates) {
-    const app = runs[`app@${rate}`] ?? [];
-    const bareRuns = runs[`bare@${rate}`] ?? [];
-    const err = errors[`app@${rate}`] ?? errors[`bare@${rate}`];
-    const usable = app.map((r) => r.usableMs);
-    const boot = bareRuns.map((r) => r.usableMs);
     const freeApp = (bare[`app@${rate}`] ?? []).map((r) => r.usableMs);
     const freeBare = (bare[`bare@${rate}`] ?? []).map((r) => r.usableMs);
     const freeErr = errors[`harness-free app@${rate}`] ?? errors[`harness-free bare@${rate}`];
@@ -176,36 +166,6 @@ export async function benchStartup(
       ),
     );
     if (freeErr) rows.push(missing(`  start-up ${rate}× harness-free failures`, '', `start-up: ${freeErr}`));
-    rows.push(
-      row(
-        `Start-up ${rate}×, under Playwright (the old method, for one run): navigation → login usable`,
-        'ms',
-        usable,
-      ),
-      row(
-        '  navigation → login field on the page (sliding in)',
-        'ms',
-        app.map((r) => r.presentMs),
-      ),
-      row('  bare Ionic page: navigation → field usable', 'ms', boot),
-      row(
-        `  (login usable − ${SLIDE_MS} ms slide) ÷ bare page, load by load`,
-        '×',
-        pairedRatios(
-          usable.map((u) => u - SLIDE_MS),
-          boot,
-        ),
-      ),
-      row(
-        `  login usable − ${SLIDE_MS} ms − bare page, load by load`,
-        'ms',
-        pairedDifferences(
-          usable.map((u) => u - SLIDE_MS),
-          boot,
-        ),
-      ),
-    );
-    if (err) rows.push(missing(`  start-up ${rate}× failures`, '', `start-up: ${err}`));
   }
   const top = owners(files.app, chunks)
     .slice(0, 6)

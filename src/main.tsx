@@ -50,9 +50,11 @@ async function main(): Promise<void> {
   if (!root) return;
   const login = !(await signedIn);
   if (!login) {
-    // With a login the board comes next: its code first, then its first request beside it.
+    // With a login the board comes next: its code first, then its first request beside it, sent
+    // before the first render (the record's reads take no time on the web; the page already shows
+    // the start screen meanwhile).
     preloadBoard();
-    void sendBoardAhead();
+    await sendBoardAhead();
   }
   createRoot(root).render(<MyApp />);
   appNavigator.push({
@@ -79,9 +81,13 @@ async function main(): Promise<void> {
  * answer is all it waits for).
  */
 async function sendBoardAhead(): Promise<void> {
-  const [loginInfo, versionApp] = await Promise.all([DB.getLogin(), Util.getVersion()]);
-  if (loginInfo.token === '') return;
-  sendAhead(ApiUrls.urlInsertGetProcess, Requests.getProcess({ loginInfo, versionApp }, firstBoard));
+  try {
+    const [loginInfo, versionApp] = await Promise.all([DB.getLogin(), Util.getVersion()]);
+    if (loginInfo.token === '') return;
+    sendAhead(ApiUrls.urlInsertGetProcess, Requests.getProcess({ loginInfo, versionApp }, firstBoard));
+  } catch {
+    // Then the board simply asks for itself.
+  }
 }
 
 /** Runs `work` once the first screen past the start screen has slid in and the page is idle. */
