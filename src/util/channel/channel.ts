@@ -132,6 +132,9 @@ function collected(response: Response): Response {
   }
 }
 
+/** How long reading an answer may hold the screen's thread at a time. */
+const readSliceMillis = 16;
+
 /**
  * The whole body as text, decoded while the rest still arrives (null when it is no UTF-8). The
  * chunks are shown to the listener as they come until it has heard enough.
@@ -146,9 +149,16 @@ async function readText(
   let chunks: Uint8Array[] | null = onPartialAnswer ? [] : null;
   let bytes = 0;
   let decoding = true;
+  let since = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    // Chunks that are all here already (an answer sent ahead) would be read in one long task;
+    // the screen gets its turn between slices, as it does between chunks that arrive.
+    if (performance.now() - since > readSliceMillis) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      since = performance.now();
+    }
     bytes += value.byteLength;
     if (chunks && onPartialAnswer) {
       chunks.push(value);
