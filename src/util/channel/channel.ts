@@ -118,18 +118,10 @@ function takeAhead(url: string, body: URLSearchParams): Ahead | null {
 /** The same answer with its body read on as it arrives and kept as bytes: the transfer never waits. */
 function collected(response: Response): Response {
   if (!response.body) return response;
-  try {
-    const keeper = new TransformStream<Uint8Array, Uint8Array>(undefined, {
-      highWaterMark: Number.POSITIVE_INFINITY,
-    });
-    return new Response(response.body.pipeThrough(keeper), {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
-  } catch {
-    return response;
-  }
+  const keeper = new TransformStream<Uint8Array, Uint8Array>(undefined, {
+    highWaterMark: Number.POSITIVE_INFINITY,
+  });
+  return new Response(response.body.pipeThrough(keeper), response);
 }
 
 /** How long reading an answer may hold the screen's thread at a time. */
