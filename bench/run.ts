@@ -72,13 +72,16 @@ const STARTUP: Plan = {
   record: false,
 };
 
-/** `boot [runs]`: only the harness-free board loads at 100 and 1000 projects, 5 pairs unless a count is given. */
+/**
+ * `boot [runs]`: only the harness-free board loads at 100 and 1000 projects, 5 pairs unless a count
+ * is given, and 2 over slow 4G.
+ */
 const BOOT: Plan = {
   ...QUICK,
   startupLoads: 0,
   lighthouseRuns: 0,
   runs: Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 5,
-  mobileRuns: 0,
+  mobileRuns: 2,
   playwright: false,
 };
 

@@ -272,6 +272,24 @@ export async function benchBoardSize(
           op: '≤',
           value: MOBILE_GOAL,
         }),
+        row(
+          '  navigation → board usable',
+          'ms',
+          of(mobileApp, (r) => r.navigationUsableMs),
+        ),
+        row(
+          '  floor page: navigation → parsed, one frame',
+          'ms',
+          of(mobileFloor, (r) => r.navigationMs),
+        ),
+        row(
+          '  navigation → usable ÷ floor, run by run',
+          '×',
+          pairedRatios(
+            of(mobileApp, (r) => r.navigationUsableMs),
+            of(mobileFloor, (r) => r.navigationMs),
+          ),
+        ),
       );
       if (errors['slow 4G app'] ?? errors['slow 4G floor'])
         rows.push(
