@@ -1,4 +1,3 @@
-import { mdiAccount, mdiArrowRight } from '@mdi/js';
 import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore } from 'react';
 import { convertToFarsiNumbers as fa } from '../../lib/digits';
 import type { DoneState, ItemProcess } from '../../model/item_process';
@@ -114,22 +113,10 @@ export function fitCaption(caption: string, width: number, height: number): FitR
   return fit;
 }
 
-function iconImage(path: string, fill: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${path}"/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-// Arrows are painted by the item's own background and colours and sizes come from classes: a board
-// draws thousands of boxes, and each node and inline style costs while scrolling.
-const arrowImage = iconImage(mdiArrowRight, '#9e9e9e');
-const personImage = iconImage(mdiAccount, '#fff');
-
+// The caption's line height, a multiple of its font size, inherited by the boxes: a var() in their
+// rule would be resolved again for each of the thousands of boxes a board draws.
 function chainStyle(): CSSProperties {
-  return {
-    '--step-arrow': arrowImage,
-    '--step-person': personImage,
-    '--step-line': naturalLineHeight(captionFace),
-  } as CSSProperties;
+  return { lineHeight: naturalLineHeight(captionFace) };
 }
 
 const fillClass: Record<DoneState, string> = { 0: 'step-todo', 1: 'step-partly', 2: 'step-done' };
