@@ -160,9 +160,6 @@ export function VirtualList<T extends object>(props: {
   const band = useRef({ need, rest, direction, still: still === 1, fast: fast === 1 });
   band.current = { need, rest, direction, still: still === 1, fast: fast === 1 };
   const listElement = useRef<HTMLDivElement>(null);
-  // The item just drawn ahead and how much of it is still left unstyled: all of it, then only its
-  // deeper part (`stage` 2), each styled and laid out in an idle period of its own.
-  const waiting = useRef({ index: -1, stage: 0 });
   const drawAhead = useRef(() => {});
   drawAhead.current = () => {
     const step = () => {
@@ -171,37 +168,21 @@ export function VirtualList<T extends object>(props: {
     };
     if (idle.current.pending || step() === null) return;
     idle.current.pending = true;
-    // An idle callback asked for from inside one runs in the next idle period, after a frame. A
-    // new card's style and layout would fall on that frame, forced by the scroll's read of the
-    // offset, so the card waits unstyled (content-visibility) and is styled over the next periods,
-    // each short enough to leave its frame room.
-    const settle = () => {
-      const live = idle.current.live;
-      const w = waiting.current;
-      if (live && w.index !== -1) {
-        waiting.current = w.stage === 1 ? { index: w.index, stage: 2 } : { index: -1, stage: 0 };
-        flushSync(() => redrawRef.current());
-      }
-      if (live) void listElement.current?.offsetHeight;
-      if (live && waiting.current.index !== -1) {
-        whenIdle(settle);
-        return;
-      }
-      idle.current.pending = false;
-      if (live) drawAhead.current();
-    };
     whenIdle(() => {
       const next = idle.current.live ? step() : null;
       if (next === null) {
         idle.current.pending = false;
         return;
       }
-      const was = real.current;
-      const added = next.hi > was.hi ? next.hi - 1 : next.lo < was.lo ? next.lo : -1;
-      waiting.current = { index: added, stage: added === -1 ? 0 : 1 };
       real.current = next;
       flushSync(() => redrawRef.current());
-      whenIdle(settle);
+      // The new card's style and layout in an idle period of their own: left undone, they would
+      // fall on the next scroll's frame, forced by its read of the offset.
+      whenIdle(() => {
+        if (idle.current.live) void listElement.current?.offsetHeight;
+        idle.current.pending = false;
+        if (idle.current.live) drawAhead.current();
+      });
     });
   };
   useEffect(() => drawAhead.current());
@@ -233,27 +214,19 @@ export function VirtualList<T extends object>(props: {
   // The drawing of each record at its place, made again only for a new record, place or drawer.
   const drawings = useRef({
     renderItem,
-    of: new WeakMap<T, { index: number; size: number; unstyled: number; node: ReactNode }>(),
+    of: new WeakMap<T, { index: number; size: number; node: ReactNode }>(),
   });
   if (drawings.current.renderItem !== renderItem) drawings.current = { renderItem, of: new WeakMap() };
-  const unstyledClass = [
-    'virtual-item',
-    'virtual-item virtual-unstyled',
-    'virtual-item virtual-unstyled-part',
-  ];
-  const drawingOf = (item: T, index: number, unstyled: number): ReactNode => {
+  const drawingOf = (item: T, index: number): ReactNode => {
     const kept = drawings.current.of.get(item);
-    if (kept && kept.index === index && kept.size === items.length && kept.unstyled === unstyled)
-      return kept.node;
-    // Its place among all the items, not only the drawn ones, as a screen reader tells it. An
-    // unstyled item keeps the height it is known by, so that nothing around it moves.
+    if (kept && kept.index === index && kept.size === items.length) return kept.node;
+    // Its place among all the items, not only the drawn ones, as a screen reader tells it.
     const node = (
       // biome-ignore lint/a11y/useSemanticElements: see the list below
       <div
         key={index}
         ref={refFor(item)}
-        className={unstyledClass[unstyled]}
-        style={unstyled ? { height: heights.get(item) } : undefined}
+        className="virtual-item"
         data-index={index}
         role="listitem"
         aria-posinset={index + 1}
@@ -262,7 +235,7 @@ export function VirtualList<T extends object>(props: {
         {renderItem(item, index)}
       </div>
     );
-    drawings.current.of.set(item, { index, size: items.length, unstyled, node });
+    drawings.current.of.set(item, { index, size: items.length, node });
     return node;
   };
 
@@ -282,19 +255,10 @@ export function VirtualList<T extends object>(props: {
     last = Math.max(last, Math.min(focused + 2, items.length));
   }
   const drawn: ReactNode[] = [];
-  // Drawn ahead and not yet needed: what comes into view, or takes the focus, is drawn in full.
-  const w = waiting.current;
-  const unstyled =
-    w.index >= 0 &&
-    (w.index < need.lo || w.index >= need.hi) &&
-    (focused < 0 || Math.abs(w.index - focused) > 1)
-      ? w.index
-      : -1;
   for (let i = first; i < last; i++) {
-    const focusReach = focused >= 0 && (i === focused || i === focused + 1);
     drawn.push(
-      span.isReal(i) || focusReach ? (
-        drawingOf(items[i], i, i === unstyled ? w.stage : 0)
+      span.isReal(i) || (focused >= 0 && (i === focused || i === focused + 1)) ? (
+        drawingOf(items[i], i)
       ) : (
         // A stand-in of the item's known height; it is not measured, so it changes nothing.
         <div
