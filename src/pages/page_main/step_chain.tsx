@@ -126,18 +126,32 @@ export function stepItemClass(view: StepView, arrow: boolean): string {
   let c = `step-box-wrap ${fillClass[view.doneState]}`;
   if (view.opacity < 1) c += ' step-dim';
   if (view.hasSubSteps) c += ' step-sub';
+  if (view.assigned) c += ' step-assigned';
   if (arrow) c += ' step-arrow';
   return c;
+}
+
+/**
+ * Whether the fitted caption may reach past the box's padding, which then clips it. Only such a
+ * box gets a clip of its own: a board draws thousands of boxes, and each clip is a paint layer.
+ */
+export function captionOverflows(fit: FitResult, height: number, lineHeight: number): boolean {
+  const drawn = fit.lines.length * fit.fontSize * lineHeight;
+  // Border 1 on each side; a pixel to spare for rounding.
+  return fit.truncated || drawn > height - 2 - 1;
 }
 
 function StepBox(props: { caption: string; width: number; height: number; view: StepView; arrow: boolean }) {
   const { view } = props;
   const fit = fitCaption(props.caption, props.width, props.height);
+  // Lines as drawn: their height times the text zoom.
+  const lineHeight = textZoom() * naturalLineHeight(captionFace);
+  const clip = captionOverflows(fit, props.height, lineHeight) ? ' step-clip' : '';
   return (
     <div className={stepItemClass(view, props.arrow)}>
       <button
         type="button"
-        className={`step-box step-font-${fit.fontSize}`}
+        className={`step-box step-font-${fit.fontSize}${clip}`}
         aria-label={`${props.caption} - ${doneStateTexts[view.doneState]}`}
         aria-description={view.description || undefined}
         // Still focusable and long-pressable; a tap does nothing for this user.
