@@ -16,6 +16,7 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
+  // Blink's and the compositor's own events, only for a trace kept to be looked at: they slow it.
   ...(process.env.BENCH_SCROLL_TRACE ? ['blink', 'cc', 'disabled-by-default-devtools.timeline'] : []),
 ];
 
