@@ -12,7 +12,13 @@ const PLACEHOLDER = '.virtual-stand-in, .virtual-spacer';
 export const MASK = '[data-testid="loading"]';
 export const GET_PROCESS = 'GetProcess.php';
 
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  // Blink's and the compositor's own events, only for a trace kept to be looked at: they slow it.
+  ...(process.env.BENCH_SCROLL_TRACE ? ['blink', 'cc', 'disabled-by-default-devtools.timeline'] : []),
+];
 
 /** A board load's clocks, all from the GetProcess request's start (Resource Timing `startTime`). */
 export interface BoardLoad {
@@ -307,7 +313,12 @@ function scrollPass(args: { speed: number | 'fling'; ms: number; placeholder: st
 type Pass = { speed: number | 'fling'; ms: number };
 
 /** The passes one after the other in one trace, each read from between its own marks. */
-async function tracedScrolls(browser: Browser, page: Page, passes: readonly Pass[]): Promise<ScrollPass[]> {
+async function tracedScrolls(
+  browser: Browser,
+  page: Page,
+  passes: readonly Pass[],
+  onTrace?: (events: TraceEvent[]) => void,
+): Promise<ScrollPass[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const counted: Awaited<ReturnType<typeof scrollPass>>[] = [];
   try {
@@ -322,6 +333,7 @@ async function tracedScrolls(browser: Browser, page: Page, passes: readonly Pass
   }
   const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
     .traceEvents;
+  onTrace?.(events);
   return counted.map((r, i) => {
     const window = markedWindow(events, `bench-pass${i}-start`, `bench-pass${i}-end`);
     const frameBusyMs = frameBusy(events, window);
@@ -375,6 +387,8 @@ export interface BoardOptions {
   /** Scroll passes and card counts after the load, and their durations. */
   scroll: { slowMs: number; mediumMs: number; flingMs: number; countAt: readonly number[] } | null;
   timeoutMs: number;
+  /** Handed the scroll passes' trace, for a closer look at their frames. */
+  onTrace?: (events: TraceEvent[]) => void;
 }
 
 /** Speeds of the two real-card passes, px/ms. */
@@ -404,11 +418,16 @@ export async function benchBoard(
     const memory = await pageMemory(browser, page, cdp);
     if (!opts.scroll) return { load, memory };
     const s = opts.scroll;
-    const [slow, medium, fling] = await tracedScrolls(browser, page, [
-      { speed: SLOW_SPEED, ms: s.slowMs },
-      { speed: MEDIUM_SPEED, ms: s.mediumMs },
-      { speed: 'fling', ms: s.flingMs },
-    ]);
+    const [slow, medium, fling] = await tracedScrolls(
+      browser,
+      page,
+      [
+        { speed: SLOW_SPEED, ms: s.slowMs },
+        { speed: MEDIUM_SPEED, ms: s.mediumMs },
+        { speed: 'fling', ms: s.flingMs },
+      ],
+      opts.onTrace,
+    );
     const cards: CardCount[] = [];
     for (const fraction of s.countAt)
       cards.push(await page.evaluate(countCards, { selector: CARD, fraction }));

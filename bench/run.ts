@@ -140,9 +140,13 @@ async function reading(details: Details): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
+  if (MODE === 'scroll') {
+    const { benchScroll } = await import('./run_scroll.ts');
+    return benchScroll(Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 6);
+  }
   const plan = PLANS[MODE];
   if (!plan)
-    throw new Error(`unknown mode "${MODE}": full (no argument), quick, startup [loads] or boot [runs]`);
+    throw new Error(`unknown mode "${MODE}": full (no argument), quick, startup [loads], boot [runs] or scroll [runs]`);
   const started = performance.now();
   const details: Details = { mode: MODE };
   const rows: Row[] = [];

@@ -251,7 +251,8 @@ test.describe('cards', () => {
           mark:
             markBox?.tagName === 'svg'
               ? 'svg'
-              : (getComputedStyle(markBox as Element).maskImage.match(/(check|close)\.png/)?.[0] ?? null),
+              : (getComputedStyle(markBox as Element).backgroundImage.match(/(check|close)\.png/)?.[0] ??
+                null),
           markSize: [rect?.width, rect?.height],
           opacity: getComputedStyle(el).opacity,
           lines: [...el.querySelectorAll('.card-date, .card-footnote')].map((e) => e.textContent),

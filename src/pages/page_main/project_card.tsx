@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { ItemProcess, StateMark } from '../../model/item_process';
 import type { LoginInfo } from '../../model/login_info';
 import { type Argb, argbToCss, Colors } from '../../theme/colors';
-import { Icon, TintedImage } from '../../ui/icon';
+import { Icon } from '../../ui/icon';
 import { WithTooltip } from '../../ui/tooltip';
 import { Util } from '../../util/functions';
 import type { Board } from './board';
@@ -22,10 +22,28 @@ export function stripColor(state: number): Argb {
   }
 }
 
+/**
+ * One of the app's white icons on the strip, drawn as it is: tinting it white, as a mask, would give
+ * the same pixels, but each mask is a paint layer of its own, on every card of the board.
+ */
+function WhiteIcon(props: { src: string; width: number }) {
+  return (
+    <span
+      className="card-icon"
+      aria-hidden="true"
+      style={{
+        width: props.width,
+        height: props.width,
+        backgroundImage: `url("${props.src.replace(/["\\]/g, '\\$&')}")`,
+      }}
+    />
+  );
+}
+
 export function StateMarkView(props: { mark: StateMark }) {
   const { mark } = props;
   if (mark.kind === 'timelapse') return <Icon path={mdiTimelapse} size={mark.size} color="#fff" />;
-  if (mark.kind === 'image') return <TintedImage src={mark.src} width={mark.width} color="#fff" />;
+  if (mark.kind === 'image') return <WhiteIcon src={mark.src} width={mark.width} />;
   return <span className="state-mark-none" />;
 }
 
@@ -33,7 +51,7 @@ function StripControl(props: { hint: string; src: string; onClick: () => void })
   return (
     <WithTooltip text={props.hint}>
       <button type="button" className="card-control" onClick={props.onClick}>
-        <TintedImage src={props.src} width={30} color="#fff" />
+        <WhiteIcon src={props.src} width={30} />
       </button>
     </WithTooltip>
   );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ItemProcess } from '../../model/item_process';
 import { LoginInfo } from '../../model/login_info';
 import { argbToCss, Colors } from '../../theme/colors';
-import { chainIndexes, type StepView, stepItemClass, stepView } from './step_chain';
+import { captionOverflows, chainIndexes, type StepView, stepItemClass, stepView } from './step_chain';
 
 const stylesheet = readFileSync(new URL('./page_main.css', import.meta.url), 'utf8');
 const colourTable = readFileSync(new URL('../../theme/colors.css', import.meta.url), 'utf8');
@@ -102,5 +102,23 @@ describe('how a step box is drawn', () => {
       2,
       { background: argbToCss(Colors.stepDone), color: argbToCss(Colors.white) },
     ]);
+  });
+});
+
+describe('which boxes clip their caption', () => {
+  // Lines 1.2 times their font size.
+  const fitted = (lines: number, fontSize: number, truncated = false) => ({
+    fontSize,
+    lines: Array.from({ length: lines }, () => 'مرحله'),
+    truncated,
+  });
+  it.each([
+    ['two lines well inside', fitted(2, 14), 50, false],
+    ['a caption cut with an ellipsis', fitted(1, 8, true), 50, true],
+    ['one line taller than a low box', fitted(1, 14), 18, true],
+    ['four small lines just over the padding', fitted(4, 8), 40, true],
+    ['four small lines just inside it', fitted(4, 8), 42, false],
+  ])('%s', (_, result, height, clipped) => {
+    expect(captionOverflows(result, height, 1.2)).toBe(clipped);
   });
 });

@@ -1,4 +1,3 @@
-import { mdiAccount, mdiArrowRight } from '@mdi/js';
 import { type CSSProperties, type SyntheticEvent, useRef, useSyncExternalStore } from 'react';
 import { convertToFarsiNumbers as fa } from '../../lib/digits';
 import type { DoneState, ItemProcess } from '../../model/item_process';
@@ -114,22 +113,10 @@ export function fitCaption(caption: string, width: number, height: number): FitR
   return fit;
 }
 
-function iconImage(path: string, fill: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${path}"/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-// Arrows are painted by the item's own background and colours and sizes come from classes: a board
-// draws thousands of boxes, and each node and inline style costs while scrolling.
-const arrowImage = iconImage(mdiArrowRight, '#9e9e9e');
-const personImage = iconImage(mdiAccount, '#fff');
-
+// The caption's line height, a multiple of its font size, inherited by the boxes: a var() in their
+// rule would be resolved again for each of the thousands of boxes a board draws.
 function chainStyle(): CSSProperties {
-  return {
-    '--step-arrow': arrowImage,
-    '--step-person': personImage,
-    '--step-line': naturalLineHeight(captionFace),
-  } as CSSProperties;
+  return { lineHeight: naturalLineHeight(captionFace) };
 }
 
 const fillClass: Record<DoneState, string> = { 0: 'step-todo', 1: 'step-partly', 2: 'step-done' };
@@ -139,18 +126,32 @@ export function stepItemClass(view: StepView, arrow: boolean): string {
   let c = `step-box-wrap ${fillClass[view.doneState]}`;
   if (view.opacity < 1) c += ' step-dim';
   if (view.hasSubSteps) c += ' step-sub';
+  if (view.assigned) c += ' step-assigned';
   if (arrow) c += ' step-arrow';
   return c;
+}
+
+/**
+ * Whether the fitted caption may reach past the box's padding, which then clips it. Only such a
+ * box gets a clip of its own: a board draws thousands of boxes, and each clip is a paint layer.
+ */
+export function captionOverflows(fit: FitResult, height: number, lineHeight: number): boolean {
+  const drawn = fit.lines.length * fit.fontSize * lineHeight;
+  // Border 1 on each side; a pixel to spare for rounding.
+  return fit.truncated || drawn > height - 2 - 1;
 }
 
 function StepBox(props: { caption: string; width: number; height: number; view: StepView; arrow: boolean }) {
   const { view } = props;
   const fit = fitCaption(props.caption, props.width, props.height);
+  // Lines as drawn: their height times the text zoom.
+  const lineHeight = textZoom() * naturalLineHeight(captionFace);
+  const clip = captionOverflows(fit, props.height, lineHeight) ? ' step-clip' : '';
   return (
     <div className={stepItemClass(view, props.arrow)}>
       <button
         type="button"
-        className={`step-box step-font-${fit.fontSize}`}
+        className={`step-box step-font-${fit.fontSize}${clip}`}
         aria-label={`${props.caption} - ${doneStateTexts[view.doneState]}`}
         aria-description={view.description || undefined}
         // Still focusable and long-pressable; a tap does nothing for this user.

@@ -176,13 +176,12 @@ export function VirtualList<T extends object>(props: {
       }
       real.current = next;
       flushSync(() => redrawRef.current());
-      // The new card's style and layout in an idle period of their own: left undone, they would
-      // fall on the next scroll's frame, forced by its read of the offset.
-      whenIdle(() => {
-        if (idle.current.live) void listElement.current?.offsetHeight;
-        idle.current.pending = false;
-        if (idle.current.live) drawAhead.current();
-      });
+      // The new card's style and layout in this same idle period: an idle callback asked for from
+      // inside one runs only after the next frame, whose read of the scroll offset would force
+      // them first, beside the card's paint.
+      void listElement.current?.offsetHeight;
+      idle.current.pending = false;
+      drawAhead.current();
     });
   };
   useEffect(() => drawAhead.current());
