@@ -146,7 +146,9 @@ async function main(): Promise<void> {
   }
   const plan = PLANS[MODE];
   if (!plan)
-    throw new Error(`unknown mode "${MODE}": full (no argument), quick, startup [loads], boot [runs] or scroll [runs]`);
+    throw new Error(
+      `unknown mode "${MODE}": full (no argument), quick, startup [loads], boot [runs] or scroll [runs]`,
+    );
   const started = performance.now();
   const details: Details = { mode: MODE };
   const rows: Row[] = [];
