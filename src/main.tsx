@@ -18,6 +18,7 @@ import { platform, selectPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { Util } from './util/functions';
 import { configLoading } from './util/shell/config_loading';
+import { preloadDialogs } from './util/shell/dialogs';
 import { MyCustomScrollBehavior } from './util/shell/drag_scroll';
 import { appNavigator, installBackHandling } from './util/shell/navigation';
 import { Screens } from './util/shell/screens';
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     preloadBoard();
     preloadVerify();
+    preloadDialogs();
     registerServiceWorker();
   });
 }
