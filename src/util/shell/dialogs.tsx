@@ -31,7 +31,9 @@ export function preloadDialogs(): void {
 
 export function DialogHost() {
   const list = useSyncExternalStore(dialogList.subscribe, dialogList.get);
-  const [Loaded, setLoaded] = useState<Modals | null>(() => loaded);
+  // Read at each drawing, so that a dialog opened after the preload is drawn at once.
+  const Loaded = loaded;
+  const [, setArrived] = useState(false);
   const waiting = Loaded === null && list.length > 0;
 
   useEffect(() => {
@@ -44,8 +46,8 @@ export function DialogHost() {
     if (!waiting) return;
     let live = true;
     loadModals().then(
-      (modals) => {
-        if (live) setLoaded(() => modals);
+      () => {
+        if (live) setArrived(true);
       },
       () => {
         if (!live) return;
