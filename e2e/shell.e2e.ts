@@ -1,6 +1,6 @@
 import { openBoardAs } from './board_helpers';
 import { exits, expect, pressBack, test, topRoute } from './fixtures';
-import { intercept, paths } from './hostile_helpers';
+import { forgiveNetworkLog, intercept, paths } from './hostile_helpers';
 import { screen } from './signin_helpers';
 
 test.describe('start-up routing', () => {
@@ -235,4 +235,28 @@ test.describe('with animations removed', () => {
     expect(fades.length).toBeGreaterThan(0);
     expect(fades.filter((d) => d !== '0.001s')).toEqual([]);
   });
+});
+
+test("a dialog whose code can't be fetched says so and opens once the network is back", async ({
+  page,
+  openApp,
+  service,
+  errors,
+}) => {
+  // The dialogs' code comes after the first screen; here it can't be fetched at all, at first.
+  const blocked = '**/assets/dialog_modals-*.js';
+  await page.route(blocked, (r) => r.abort());
+  await openBoardAs(page, openApp, service, 'manager');
+  const box = page.getByRole('button', { name: /^بازدید/ }).first();
+  await box.click();
+  await expect(page.locator('.toast .toast-text')).toHaveText(['خطا در برقراری با سرور']);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(box).toBeEnabled();
+
+  await page.unroute(blocked);
+  await box.click();
+  await expect(page.getByRole('dialog', { name: /^مرحله / })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  forgiveNetworkLog(errors);
 });

@@ -21,6 +21,7 @@ import { ApiUrls } from './util/api_urls';
 import { sendAhead } from './util/channel/channel';
 import { Util } from './util/functions';
 import { configLoading } from './util/shell/config_loading';
+import { preloadDialogs } from './util/shell/dialogs';
 import { MyCustomScrollBehavior } from './util/shell/drag_scroll';
 import { appNavigator, installBackHandling } from './util/shell/navigation';
 import { Screens } from './util/shell/screens';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     preloadBoard();
     preloadVerify();
+    preloadDialogs();
     registerServiceWorker();
   });
 }

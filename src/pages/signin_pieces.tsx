@@ -2,9 +2,9 @@ import { IonHeader, IonInput, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Texts } from '../lib/texts';
 import { Icon } from '../ui/icon';
+import { getCheckButton } from '../util/check_button';
 import { PersianToEnglishNumberFormatter, Util } from '../util/functions';
 import type { FocusNode, TextController } from '../util/shell/controllers';
-import { MyWidgets } from '../util/widgets';
 import './signin.css';
 
 // The pieces both sign-in screens are drawn from.
@@ -16,7 +16,7 @@ export function SignInBar(props: { onConfirm: () => void; start?: ReactNode }) {
       <IonToolbar className="signin-toolbar">
         {props.start}
         <div className="signin-title-row" dir="rtl">
-          {MyWidgets.getCheckButton(props.onConfirm)}
+          {getCheckButton(props.onConfirm)}
           {/* biome-ignore lint/a11y/useSemanticElements: the toolkit's typography restyles every h1 */}
           <div className="signin-title" role="heading" aria-level={1}>
             {Texts.appTitle}

@@ -1,12 +1,14 @@
 import { menuController } from '@ionic/core/components';
-import { IonMenu, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { mdiAccount, mdiDownload, mdiLogout } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Answers } from '../contract/answers';
 import { Requests } from '../contract/requests';
 import { Texts } from '../lib/texts';
 import { argbToCss, Colors } from '../theme/colors';
-import { Icon, TintedImage } from '../ui/icon';
+import { Icon } from '../ui/icon';
+import { IonMenu } from '../ui/ionic_drawer';
+import { getCheckButton } from './check_button';
 import { ApiUrls, DB, Util } from './functions';
 import { DrawerLayer } from './shell/drawer_layer';
 import type { ScreenContext } from './shell/screen';
@@ -139,12 +141,5 @@ export const MyWidgets = {
     }
   },
 
-  getCheckButton(action: () => void): ReactNode {
-    return (
-      <button type="button" className="check-button ion-activatable" aria-label="تایید" onClick={action}>
-        <TintedImage src="assets/icons/check.png" width={30} color="#fff" />
-        <IonRippleEffect type="unbounded" />
-      </button>
-    );
-  },
+  getCheckButton,
 };

@@ -215,7 +215,9 @@ export function NavigatorHost() {
             inert={!isTop}
             aria-hidden={!isTop}
             onAnimationEnd={(event) => {
-              if (event.target === event.currentTarget) appNavigator.slideEnded(entry);
+              // After the frame that shows the slide's end: the screen is usable in that frame, and
+              // dropping the screens beneath it (the whole stack drawn again) can wait a task.
+              if (event.target === event.currentTarget) setTimeout(() => appNavigator.slideEnded(entry), 0);
             }}
           >
             <RouteScope.Provider value={entry.context}>{entry.route.build()}</RouteScope.Provider>
