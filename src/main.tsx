@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   // 3. The overlay's style, before any screen can make a request.
   configLoading();
 
-  // Neither is needed for the first screen, so neither competes with it.
+  // None of these is needed for the first screen, so none competes with it.
   afterFirstScreen(() => {
     preloadBoard();
     preloadVerify();
