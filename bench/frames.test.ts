@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeFrame, heaviestFrames } from './frames';
 import { markedWindow, type TraceEvent } from './trace';
-
-const on = (e: Partial<TraceEvent> & { name: string; ts: number }): TraceEvent => ({
-  ph: 'X',
-  pid: 1,
-  tid: 2,
-  ...e,
-});
-const mark = (message: string, ts: number): TraceEvent =>
-  on({ name: 'TimeStamp', ph: 'I', ts, args: { data: { message } } });
+import { mark, on } from './trace_fixture';
 
 describe('the busiest frames', () => {
   // Frame one: a task with script and a forced layout inside it, then an idle callback before the

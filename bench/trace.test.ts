@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameBusy, markedWindow, phaseOf, phaseTimes, type TraceEvent } from './trace';
-
-const on = (e: Partial<TraceEvent> & { name: string; ts: number }): TraceEvent => ({
-  ph: 'X',
-  pid: 1,
-  tid: 2,
-  ...e,
-});
-const mark = (message: string, ts: number): TraceEvent =>
-  on({ name: 'TimeStamp', ph: 'I', ts, args: { data: { message } } });
+import { mark, on } from './trace_fixture';
 
 describe('trace reading', () => {
   const events: TraceEvent[] = [
