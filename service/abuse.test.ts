@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseTrustProxy } from './settings.ts';
-import { listProjects, PATHS, type Session, startTestService } from './test_helpers.ts';
+import { boardFields, listProjects, PATHS, type Session, startTestService } from './test_helpers.ts';
 import { T } from './texts.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vexa-abuse-'));
@@ -127,14 +127,7 @@ describe('board answers per signed-in user', () => {
   /** A GetProcess whose answer is not read, so that it stays in flight. */
   function stalled(url: string, m: Session): Promise<ClientRequest> {
     return new Promise((resolve) => {
-      const body = new URLSearchParams({
-        Id: m.Id,
-        Mobile: m.Mobile,
-        Token: m.Token,
-        Search: '',
-        State: '-1',
-        VersionApp: '1.4',
-      }).toString();
+      const body = new URLSearchParams(boardFields(m)).toString();
       const req = request(url + PATHS.getProcess, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectLoader } from './records.ts';
-import { listProjects, PATHS, startTestService } from './test_helpers.ts';
+import { boardFields, listProjects, PATHS, startTestService } from './test_helpers.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vexa-stream-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -26,14 +26,7 @@ describe('GetProcess in parts', () => {
       const m = await s.signIn(s.demo.managerMobile);
       const res = await fetch(s.url + PATHS.getProcess, {
         method: 'POST',
-        body: new URLSearchParams({
-          Id: m.Id,
-          Mobile: m.Mobile,
-          Token: m.Token,
-          Search: '',
-          State: state,
-          VersionApp: '1.4',
-        }),
+        body: new URLSearchParams(boardFields(m, state)),
       });
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const answer = await res.json();
@@ -71,14 +64,7 @@ describe('GetProcess in parts', () => {
   it('stops when the client leaves half-way; the service goes on answering and closes', async () => {
     const s = await startTestService({ seed: 'large', largeCount: 400 });
     const m = await s.signIn(s.demo.managerMobile);
-    const body = new URLSearchParams({
-      Id: m.Id,
-      Mobile: m.Mobile,
-      Token: m.Token,
-      Search: '',
-      State: '-1',
-      VersionApp: '1.4',
-    });
+    const body = new URLSearchParams(boardFields(m));
     await new Promise<void>((resolve, reject) => {
       const req = request(
         s.url + PATHS.getProcess,

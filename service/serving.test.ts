@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress.ts';
-import { PATHS, startTestService } from './test_helpers.ts';
+import { boardFields, PATHS, startTestService } from './test_helpers.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vexa-serving-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -122,7 +122,7 @@ describe('the answers', () => {
   it('a large answer is compressed as asked and decodes to the same JSON; a small one is sent as it is', async () => {
     const s = await startTestService({ seed: 'large', largeCount: 60 });
     const m = await s.signIn(s.demo.managerMobile);
-    const fields = { Id: m.Id, Mobile: m.Mobile, Token: m.Token, Search: '', State: '-1', VersionApp: '1.4' };
+    const fields = boardFields(m);
     const send = (path: string, accept: string, body: Record<string, string>) =>
       new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
         const data = new URLSearchParams(body).toString();

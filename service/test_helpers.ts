@@ -136,6 +136,11 @@ export async function startTestService(opts: ServiceOptions = {}) {
   return { ...service, sms, post, lastCode, requestCode, getToken, signIn };
 }
 
+/** A GetProcess request's whole fields as the app sends them, for requests made by hand. */
+export function boardFields(s: Session, state = '-1', search = ''): Record<string, string> {
+  return { Id: s.Id, Mobile: s.Mobile, Token: s.Token, Search: search, State: state, VersionApp: '1.4' };
+}
+
 /** The projects of a GetProcess answer (all states unless given). */
 export async function listProjects(s: Session, state = '-1', search = ''): Promise<ProjectJ[]> {
   const answer = await s.post(PATHS.getProcess, { Search: search, State: state, VersionApp: '1.4' });
