@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mobileOf, openBoardAs, projectCards } from './board_helpers';
-import { expect, loginRecord, test } from './fixtures';
+import { type AppOptions, expect, loginRecord, type Service, test } from './fixtures';
 import {
   forgiveNetworkLog,
   intercept,
@@ -56,6 +56,18 @@ function storedBoard(page: Page): Promise<unknown> {
   );
 }
 
+/** The board opened as the manager and its answer stored; the names of its first cards. */
+async function openWithBoardStored(
+  page: Page,
+  openApp: (options?: AppOptions) => Promise<void>,
+  service: Service,
+): Promise<string[]> {
+  await openBoardAs(page, openApp, service, 'manager');
+  const names = await firstCardNames(page);
+  await expect.poll(() => storedBoard(page)).not.toBeNull();
+  return names;
+}
+
 async function boardOffline(page: Page): Promise<void> {
   await expect.poll(() => shownMessages(page)).toContain(noAnswer);
   await expect(overlay(page)).toHaveCount(0);
@@ -78,9 +90,7 @@ test.describe('the last board, offline', () => {
     service,
     errors,
   }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    const names = await firstCardNames(page);
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    const names = await openWithBoardStored(page, openApp, service);
     // Nothing says the board is old while it is the service's answer.
     await expect(page.getByText(lastLoaded)).toHaveCount(0);
 
@@ -103,9 +113,7 @@ test.describe('the last board, offline', () => {
   });
 
   test('is replaced by the answer, exactly as it came', async ({ page, openApp, service }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    const names = await firstCardNames(page);
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    const names = await openWithBoardStored(page, openApp, service);
 
     const getProcess = await intercept(page, paths.getProcess);
     const held = getProcess.hold();
@@ -132,9 +140,7 @@ test.describe('the last board, offline', () => {
     openApp,
     service,
   }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    const names = await firstCardNames(page);
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    const names = await openWithBoardStored(page, openApp, service);
     const getProcess = await intercept(page, paths.getProcess);
     getProcess.answer(json({ Warning: 'سرور در حال به روز رسانی است', Code: 9 }));
     await page.reload();
@@ -148,9 +154,7 @@ test.describe('the last board, offline', () => {
     openApp,
     service,
   }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    const names = await firstCardNames(page);
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    const names = await openWithBoardStored(page, openApp, service);
     const getProcess = await intercept(page, paths.getProcess);
     const held = getProcess.hold();
     let release: () => void = () => undefined;
@@ -219,8 +223,7 @@ test.describe('the stored board is never shown to anyone else', () => {
       service,
       errors,
     }) => {
-      await openBoardAs(page, openApp, service, 'manager');
-      await expect.poll(() => storedBoard(page)).not.toBeNull();
+      await openWithBoardStored(page, openApp, service);
       await signOut(page);
       await onTop(page, '/PageLogin');
       await expect.poll(() => storedBoard(page)).toBeNull();
@@ -240,8 +243,7 @@ test.describe('the stored board is never shown to anyone else', () => {
     service,
     errors,
   }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    await openWithBoardStored(page, openApp, service);
     // The token is gone without a sign-out (the app's data partly cleared): start lands on the login screen.
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage._token', ''));
     await page.reload();
@@ -259,8 +261,7 @@ test.describe('the stored board is never shown to anyone else', () => {
     service,
     errors,
   }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    await openWithBoardStored(page, openApp, service);
     const other = await loginRecord(service, mobileOf(service, 'user'));
     await page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries))
@@ -278,8 +279,7 @@ test.describe('the stored board is never shown to anyone else', () => {
     service,
     errors,
   }) => {
-    await openBoardAs(page, openApp, service, 'manager');
-    await expect.poll(() => storedBoard(page)).not.toBeNull();
+    await openWithBoardStored(page, openApp, service);
     // The record as stored, its answer cut off in the middle.
     await page.evaluate(
       () =>
