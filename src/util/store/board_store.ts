@@ -39,8 +39,8 @@ const key = 'board';
  */
 export const storedBoardLimitBytes = 4 * 1024 * 1024;
 
-// A hint, read without waiting, that a board is kept: start-up decides on it before anything
-// asynchronous has run. Wrong either way, it costs only time, never what is shown.
+// A hint, read without waiting, that a board is kept: the board's start decides on it at once
+// whether to wait for the kept board. Wrong either way, it costs only time, never what is shown.
 const keptHint = 'board.kept';
 
 function hintKept(kept: boolean): void {
