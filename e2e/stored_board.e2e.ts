@@ -182,10 +182,19 @@ test.describe('the last board, offline', () => {
     // The start screen shows while the code is held, and the first load is already asked for.
     await expect(page.locator('.page-init')).toBeVisible();
     const route = await held;
-    // Its whole answer arrives before the board's code.
-    const answered = page.waitForResponse((r) => r.url().endsWith(paths.getProcess));
+    // Its whole answer arrives before the board's code: the page itself says when it has.
     await route.fallback();
-    await (await answered).finished();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (path) =>
+            performance
+              .getEntriesByType('resource')
+              .some((e) => e.name.endsWith(path) && (e as PerformanceResourceTiming).responseEnd > 0),
+          paths.getProcess,
+        ),
+      )
+      .toBe(true);
     release();
     await expect(page.getByText(lastLoaded)).toHaveCount(0);
     await expectCards(page, names);
