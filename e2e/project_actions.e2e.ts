@@ -30,9 +30,30 @@ interface Project {
 }
 
 /** The projects of the board's first load, as the service sent them. */
-async function firstLoad(page: Page): Promise<Project[]> {
-  const response = await page.waitForResponse('**/Murelo/Project/GetProcess.php');
-  return ((await response.json()) as { List: Project[] }).List;
+/**
+ * The projects of the board's first load, read on its way to the page: the page may take the
+ * answer as a stream, whose body the browser then no longer keeps for the harness.
+ */
+async function firstLoad(page: Page): Promise<{ projects: Promise<Project[]> }> {
+  let resolve: (projects: Project[]) => void = () => undefined;
+  let reject: (err: unknown) => void = () => undefined;
+  const projects = new Promise<Project[]>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  let first = true;
+  await page.route('**/Murelo/Project/GetProcess.php', async (route) => {
+    if (!first) return route.fallback();
+    first = false;
+    try {
+      const response = await route.fetch();
+      resolve(((await response.json()) as { List: Project[] }).List);
+      await route.fulfill({ response });
+    } catch (err) {
+      reject(err);
+    }
+  });
+  return { projects };
 }
 
 const card = (page: Page, index: number): Locator => projectCards(page).nth(index);
@@ -128,13 +149,13 @@ test.describe('edit', () => {
     openApp,
     service,
   }) => {
-    const loaded = firstLoad(page);
+    const loaded = await firstLoad(page);
     const saved: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/InsertEdit.php')) saved.push(new URLSearchParams(r.postData() ?? ''));
     });
     await openBoardAs(page, openApp, service, 'manager');
-    const [project] = await loaded;
+    const [project] = await loaded.projects;
     await card(page, 0).getByRole('button', { name: 'ویرایش' }).click();
     await expect.poll(() => topRoute(page)).toBe('/PageProjectNew');
     await expect(page.getByRole('banner')).toContainText(`پروژه ${project.Title}`);
@@ -168,9 +189,9 @@ test.describe('contact sheet', () => {
     openApp,
     service,
   }) => {
-    const loaded = firstLoad(page);
+    const loaded = await firstLoad(page);
     await openBoardAs(page, openApp, service, 'user');
-    const [project] = await loaded;
+    const [project] = await loaded.projects;
     const mobile = project.arrField.find((f) => f.IfMobileIndexName > 0 && f.Value !== '');
     if (!mobile) throw new Error('the demo project has no mobile number');
     await card(page, 0).locator('.card-title').click();
