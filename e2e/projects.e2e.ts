@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
+import { getCurrentDateToShamsi } from '../src/contract/shamsi';
 import { openBoardAs, projectCards } from './board_helpers';
 import { expect, pressBack, sounds, test, topRoute } from './fixtures';
+import { intercept, paths } from './hostile_helpers';
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const guard = (page: Page) => page.waitForTimeout(1050);
@@ -201,6 +203,26 @@ test.describe('new project', () => {
     await expect(field(page, 'موبایل تامین کننده')).toHaveValue('0912345678');
     expect(saved).toHaveLength(0);
     await expect.poll(() => topRoute(page)).toBe('/PageProjectNew');
+  });
+
+  test("the date wheels show today's date at once, not only once the form's fields have come", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openBoardAs(page, openApp, service, 'manager');
+    const getFields = await intercept(page, paths.getFields);
+    const held = getFields.hold();
+    await openTypeList(page);
+    await typeRows(page).filter({ hasText: 'پروانه ساختمانی' }).click();
+    const route = await held;
+    const today = getCurrentDateToShamsi(new Date());
+    const names = ['سال', 'ماه', 'روز'] as const;
+    for (const [i, name] of names.entries())
+      await expect(wheel(page, name)).toHaveAttribute('aria-valuenow', String(today[i]));
+    await expect(wheel(page, 'سال')).toHaveAttribute('aria-valuemin', String(today[0]));
+    await route.fallback();
+    await noOverlay(page);
   });
 
   test('the wheels wrap past both ends; the day wheel offers 31 in every month', async ({

@@ -86,20 +86,23 @@ export class _PageProjectNewState extends ScreenState {
   }
 
   async _initialize(): Promise<void> {
+    // Drawn at once: else the wheels show the starting year until the form's fields have come.
+    this.setState(() => {
+      const [year, month, day] = Util.getCurrentDateToShamsi();
+      this.selectedYear = year;
+      this.minYear = year;
+      this.maxYear = year + 1;
+      this.selectedMonth = month;
+      this.selectedDay = day;
+      const edited = this.props.itemProcess;
+      if (edited) {
+        if (edited.year < year) this.minYear = edited.year;
+        // Else the wheel would move a project dated beyond next year back into its range.
+        if (edited.year > this.maxYear) this.maxYear = edited.year;
+      }
+    });
     this.loginInfo = await DB.getLogin();
     this.versionApp = await Util.getVersion();
-    const [year, month, day] = Util.getCurrentDateToShamsi();
-    this.selectedYear = year;
-    this.minYear = year;
-    this.maxYear = year + 1;
-    this.selectedMonth = month;
-    this.selectedDay = day;
-    const edited = this.props.itemProcess;
-    if (edited) {
-      if (edited.year < year) this.minYear = edited.year;
-      // Else the wheel would move a project dated beyond next year back into its range.
-      if (edited.year > this.maxYear) this.maxYear = edited.year;
-    }
     await this._loadData();
   }
 
