@@ -23,6 +23,7 @@ import { Util } from './util/functions';
 import { configLoading } from './util/shell/config_loading';
 import { preloadDialogs } from './util/shell/dialogs';
 import { MyCustomScrollBehavior } from './util/shell/drag_scroll';
+import { startScreenPainted } from './util/shell/frames';
 import { appNavigator, installBackHandling } from './util/shell/navigation';
 import { Screens } from './util/shell/screens';
 import { DB } from './util/store/db';
@@ -52,9 +53,11 @@ async function main(): Promise<void> {
   const login = !(await signedIn);
   if (!login) {
     // With a login the board comes next: its code first, then its first request beside it, sent
-    // before the first render (the record's reads take no time on the web; the page already shows
-    // the start screen meanwhile).
+    // before the first render (the record's reads take no time on the web) once the page's start
+    // screen has been painted: on a slow link that was long ago; on a quick start it is a frame,
+    // and the answer still comes before the board's code has run.
     preloadBoard();
+    await startScreenPainted();
     await sendBoardAhead();
   }
   createRoot(root).render(<MyApp />);

@@ -13,6 +13,7 @@ import { isSentAhead } from '../../util/channel/channel';
 import { ApiUrls, DB, Util } from '../../util/functions';
 import { FocusNode, TextController } from '../../util/shell/controllers';
 import type { DialogHandle } from '../../util/shell/dialog_state';
+import { afterPaint, delay } from '../../util/shell/frames';
 import { appNavigator } from '../../util/shell/navigation';
 import { ScreenState } from '../../util/shell/screen';
 import { BoardStore, isSameAccount, type StoredBoard } from '../../util/store/board_store';
@@ -29,16 +30,6 @@ import { SubProcessDialogs } from './sub_process_dialog';
 
 /** Past this, the kept board is no longer worth waiting for before the answer that has come. */
 const keptBoardWaitMillis = 1000;
-
-const delay = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
-
-/** Resolves once what was drawn before it has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
 
 /**
  * The board's data and every operation on it: its own loads, and the taps on cards, step chains
