@@ -54,8 +54,8 @@ async function main(): Promise<void> {
   if (!login) {
     // With a login the board comes next: its code first, then its first request beside it, sent
     // before the first render (the record's reads take no time on the web) once the page's start
-    // screen has been painted: on a slow link that was long ago; on a quick start it is a frame,
-    // and the answer still comes before the board's code has run.
+    // screen has been painted: on a slow link that was long ago; on a quick start it is a frame or
+    // two, which the board's own start covers (the answer still waits for the board).
     preloadBoard();
     await startScreenPainted();
     await sendBoardAhead();

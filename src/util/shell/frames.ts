@@ -23,7 +23,10 @@ export function startScreenPainted(): Promise<void> {
   const logo = document.querySelector<HTMLImageElement>('#root .page-init-logo img');
   if (!logo || document.visibilityState === 'hidden') return Promise.resolve();
   const painted = new Promise<void>((resolve) => {
-    if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    if (
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+    ) {
       const observer = new PerformanceObserver((list) => {
         if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element }).element === logo))
           return;
