@@ -144,10 +144,14 @@ async function main(): Promise<void> {
     const { benchScroll } = await import('./run_scroll.ts');
     return benchScroll(Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 6);
   }
+  if (MODE === 'pair') {
+    const { benchPair } = await import('./run_pair.ts');
+    return benchPair(Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 12);
+  }
   const plan = PLANS[MODE];
   if (!plan)
     throw new Error(
-      `unknown mode "${MODE}": full (no argument), quick, startup [loads], boot [runs] or scroll [runs]`,
+      `unknown mode "${MODE}": full (no argument), quick, startup [loads], boot [runs], scroll [runs] or pair [runs]`,
     );
   const started = performance.now();
   const details: Details = { mode: MODE };

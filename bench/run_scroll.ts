@@ -23,7 +23,7 @@ const log = (text: string) => process.stderr.write(`bench scroll: ${text}\n`);
 type Passes = { slow: ScrollPass[]; medium: ScrollPass[]; fling: ScrollPass[] };
 
 /** The app of BENCH_APP (or this checkout) as "app", and that of BENCH_APP_B, if set, as "appb". */
-async function buildVersions(root: string): Promise<string[]> {
+export async function buildVersions(root: string): Promise<string[]> {
   await buildApp(join(root, 'app'));
   const other = process.env.BENCH_APP_B;
   if (!other) return ['app'];
