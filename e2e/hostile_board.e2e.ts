@@ -228,12 +228,17 @@ test.describe('the board against a hostile service', () => {
     await page.getByRole('button', { name: /^سه - / }).click();
     // The dialogs beneath the top one are hidden from role queries.
     const sub = page.getByRole('dialog', { name: /^زیر فرآیندهای /, includeHidden: true });
+    const top = page.getByRole('dialog', { name: /^زیر فرآیندهای / });
     for (let depth = 1; depth <= 3; depth++) {
-      await sub
-        .last()
-        .getByRole('button', { name: /^خودش - / })
-        .click();
+      // The new dialog is in the page a moment before the one tapped in goes beneath it, so the
+      // next tap waits for that rather than for the count.
+      const tappedIn = await top.elementHandle();
+      await top.getByRole('button', { name: /^خودش - / }).click();
       await expect(sub).toHaveCount(depth + 1);
+      await expect
+        .poll(() => tappedIn?.evaluate((el) => el.closest('[aria-hidden="true"]') !== null))
+        .toBe(true);
+      await expect(top).toHaveCount(1);
     }
     for (let open = 4; open > 0; open--) {
       await pressBack(page);
