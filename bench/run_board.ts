@@ -76,6 +76,76 @@ function worstRatio(cards: readonly { mounted: number; visible: number }[]): num
   return Math.max(...cards.map((c) => (c.visible > 0 ? c.mounted / c.visible : Number.POSITIVE_INFINITY)));
 }
 
+/**
+ * The rows of paired harness-free loads of the board and the floor page: the request clock and
+ * the navigation clock, each beside its floor. `whole` adds what only the unthrottled loads show.
+ */
+function bareLoadRows(
+  title: string,
+  app: readonly (BareBoardLoad | null)[],
+  floor: readonly (BareFloorLoad | null)[],
+  goals: { ratioGoal: Goal | null; navigationGoal: Goal | null; whole: boolean },
+): Row[] {
+  const of = <T>(runs: readonly (T | null)[], get: (r: T) => number) =>
+    runs.map((r) => (r ? get(r) : Number.NaN));
+  const usable = of(app, (r) => r.usableMs);
+  const floorMs = of(floor, (r) => r.ms);
+  const navUsable = of(app, (r) => r.navigationUsableMs);
+  const navFloor = of(floor, (r) => r.navigationMs);
+  const whole = goals.whole;
+  return [
+    row(`${title}: request → usable`, 'ms', usable),
+    row(
+      '  request → first card painted',
+      'ms',
+      of(app, (r) => r.firstCardMs),
+    ),
+    ...(whole
+      ? [
+          row(
+            '  request → whole list painted',
+            'ms',
+            of(app, (r) => r.listMs),
+          ),
+        ]
+      : []),
+    row(
+      "  request → the answer's last byte",
+      'ms',
+      of(app, (r) => r.answerMs),
+    ),
+    row('  floor page: request → parsed, one frame', 'ms', floorMs),
+    row('  usable ÷ floor page, run by run', '×', pairedRatios(usable, floorMs), goals.ratioGoal),
+    ...(whole
+      ? [
+          row('  usable − floor page, run by run', 'ms', pairedDifferences(usable, floorMs)),
+          row(
+            '  request → usable, had the fading overlay let touches through',
+            'ms',
+            of(app, (r) => r.usableBeneathMs),
+          ),
+        ]
+      : []),
+    row(`  navigation → board usable${whole ? ' (a stored login)' : ''}`, 'ms', navUsable),
+    ...(whole
+      ? [
+          row(
+            '  navigation → request',
+            'ms',
+            of(app, (r) => r.requestMs),
+          ),
+        ]
+      : []),
+    row('  floor page: navigation → parsed, one frame', 'ms', navFloor),
+    row(
+      '  navigation → usable ÷ floor, run by run',
+      '×',
+      pairedRatios(navUsable, navFloor),
+      goals.navigationGoal,
+    ),
+  ];
+}
+
 export async function benchBoardSize(
   service: BenchService,
   projects: number,
@@ -193,53 +263,12 @@ export async function benchBoardSize(
       table[projects]?.[rate] ? { op: '≤', value: table[projects][rate] } : null;
     const ba = bareApp[rate] ?? [];
     const bf = bareFloorRuns[rate] ?? [];
-    const bareUsable = of(ba, (r) => r.usableMs);
-    const bareFloorMs = of(bf, (r) => r.ms);
-    const navUsable = of(ba, (r) => r.navigationUsableMs);
-    const navFloor = of(bf, (r) => r.navigationMs);
     rows.push(
-      row(`Board ${what}, ${rate}×, harness-free: request → usable`, 'ms', bareUsable),
-      row(
-        '  request → first card painted',
-        'ms',
-        of(ba, (r) => r.firstCardMs),
-      ),
-      row(
-        '  request → whole list painted',
-        'ms',
-        of(ba, (r) => r.listMs),
-      ),
-      row(
-        "  request → the answer's last byte",
-        'ms',
-        of(ba, (r) => r.answerMs),
-      ),
-      row('  floor page: request → parsed, one frame', 'ms', bareFloorMs),
-      row(
-        '  usable ÷ floor page, run by run',
-        '×',
-        pairedRatios(bareUsable, bareFloorMs),
-        goalOf(RATIO_GOALS),
-      ),
-      row('  usable − floor page, run by run', 'ms', pairedDifferences(bareUsable, bareFloorMs)),
-      row(
-        '  request → usable, had the fading overlay let touches through',
-        'ms',
-        of(ba, (r) => r.usableBeneathMs),
-      ),
-      row('  navigation → board usable (a stored login)', 'ms', navUsable),
-      row(
-        '  navigation → request',
-        'ms',
-        of(ba, (r) => r.requestMs),
-      ),
-      row('  floor page: navigation → parsed, one frame', 'ms', navFloor),
-      row(
-        '  navigation → usable ÷ floor, run by run',
-        '×',
-        pairedRatios(navUsable, navFloor),
-        goalOf(BOOT_GOALS),
-      ),
+      ...bareLoadRows(`Board ${what}, ${rate}×, harness-free`, ba, bf, {
+        ratioGoal: goalOf(RATIO_GOALS),
+        navigationGoal: goalOf(BOOT_GOALS),
+        whole: true,
+      }),
     );
     notes.push(
       `Board ${projects}, ${rate}×, harness-free: the largest contentful paint by the time the board was usable: ${mostNamed(ba.map((r) => r?.largestPaint))}`,
@@ -253,43 +282,12 @@ export async function benchBoardSize(
         ),
       );
     if (rate === 4 && projects === plan.scrollAt && plan.mobileRuns > 0) {
-      const mUsable = of(mobileApp, (r) => r.usableMs);
-      const mFloor = of(mobileFloor, (r) => r.ms);
       rows.push(
-        row(`Board ${what}, 4×, slow 4G (DevTools throttling): request → usable`, 'ms', mUsable),
-        row(
-          '  request → first card painted',
-          'ms',
-          of(mobileApp, (r) => r.firstCardMs),
-        ),
-        row(
-          "  request → the answer's last byte",
-          'ms',
-          of(mobileApp, (r) => r.answerMs),
-        ),
-        row('  floor page: request → parsed, one frame', 'ms', mFloor),
-        row('  usable ÷ floor page, run by run', '×', pairedRatios(mUsable, mFloor), {
-          op: '≤',
-          value: MOBILE_GOAL,
+        ...bareLoadRows(`Board ${what}, 4×, slow 4G (DevTools throttling)`, mobileApp, mobileFloor, {
+          ratioGoal: { op: '≤', value: MOBILE_GOAL },
+          navigationGoal: null,
+          whole: false,
         }),
-        row(
-          '  navigation → board usable',
-          'ms',
-          of(mobileApp, (r) => r.navigationUsableMs),
-        ),
-        row(
-          '  floor page: navigation → parsed, one frame',
-          'ms',
-          of(mobileFloor, (r) => r.navigationMs),
-        ),
-        row(
-          '  navigation → usable ÷ floor, run by run',
-          '×',
-          pairedRatios(
-            of(mobileApp, (r) => r.navigationUsableMs),
-            of(mobileFloor, (r) => r.navigationMs),
-          ),
-        ),
       );
       if (errors['slow 4G app'] ?? errors['slow 4G floor'])
         rows.push(
